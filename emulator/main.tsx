@@ -1,0 +1,540 @@
+/**
+ * The device emulator page: the app in a phone frame on the left, the device's controls and a
+ * log of every channel message on the right. All device behaviour lives in host.ts.
+ */
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+
+import { StrictMode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Chip,
+  CssBaseline,
+  Divider,
+  IconButton,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Stack,
+  TextField,
+  ThemeProvider,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+  createTheme,
+} from '@mui/material';
+import AndroidIcon from '@mui/icons-material/Android';
+import CallMadeIcon from '@mui/icons-material/CallMade';
+import CallReceivedIcon from '@mui/icons-material/CallReceived';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import PauseCircleIcon from '@mui/icons-material/PauseCircle';
+import PlayCircleIcon from '@mui/icons-material/PlayCircle';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
+import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
+import WifiIcon from '@mui/icons-material/Wifi';
+import {
+  DEFAULT_ANDROID_LEVEL,
+  MAX_ANDROID_LEVEL,
+  MIN_ANDROID_LEVEL,
+  androidVersionName,
+  appUrlFor,
+  createDeviceHost,
+  deviceHostApi,
+  parseAndroidLevel,
+  parseConnectionKind,
+  type ConnectionKind,
+  type DeviceHost,
+  type LogEntry,
+} from './host';
+
+const SCREEN_WIDTH = 412;
+const SCREEN_HEIGHT = 915;
+const BEZEL = 12;
+const PHONE_WIDTH = SCREEN_WIDTH + 2 * BEZEL;
+const PHONE_HEIGHT = SCREEN_HEIGHT + 2 * BEZEL;
+const STAGE_PADDING = 24;
+
+// ---- the device and its wiring to the app frame
+
+/** Bumped to remount the app frame, which is how the app is restarted. */
+const frameGeneration = (() => {
+  let value = 0;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    bump: () => {
+      value += 1;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+})();
+
+const pageParams = new URLSearchParams(window.location.search);
+const host = createDeviceHost({
+  androidLevel: parseAndroidLevel(pageParams.get('androidLevel')) ?? DEFAULT_ANDROID_LEVEL,
+  connection: parseConnectionKind(pageParams.get('connection')) ?? 'wifi',
+  reload: frameGeneration.bump,
+});
+const appUrl = appUrlFor(window.location.href);
+
+let appFrame: HTMLIFrameElement | null = null;
+host.connect((msg) => appFrame?.contentWindow?.postMessage(msg, window.location.origin));
+window.addEventListener('message', (event: MessageEvent<unknown>) => {
+  // Only the app in our own frame, from our own origin, speaks to the device.
+  if (event.origin !== window.location.origin) return;
+  if (!appFrame || event.source !== appFrame.contentWindow) return;
+  host.receive(event.data);
+});
+window.deviceHost = deviceHostApi(host);
+
+function useDevice(device: DeviceHost) {
+  return useSyncExternalStore(
+    (listener) => device.subscribe(listener),
+    () => device.getSnapshot(),
+  );
+}
+
+/** Buttons fire and forget; a failed call already shows in the log. */
+function fire(call: Promise<unknown>): void {
+  call.catch(() => undefined);
+}
+
+// ---- look
+
+const theme = createTheme({
+  palette: {
+    primary: { main: '#3f51b5' },
+    secondary: { main: '#00897b' },
+    background: { default: '#eef0f5', paper: '#ffffff' },
+  },
+  shape: { borderRadius: 12 },
+  typography: { fontFamily: 'Roboto, system-ui, sans-serif' },
+  components: {
+    MuiCard: { defaultProps: { variant: 'outlined' } },
+    MuiButton: { styleOverrides: { root: { textTransform: 'none', fontWeight: 500 } } },
+    MuiToggleButton: { styleOverrides: { root: { textTransform: 'none', gap: 6, paddingInline: 14 } } },
+  },
+});
+
+const mono = '"Roboto Mono", ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
+
+// ---- phone
+
+/** Shrinks the phone on short windows; its screen stays 412 x 915 CSS px inside. */
+function usePhoneScale(): number {
+  const fit = () => Math.min(1, (window.innerHeight - 2 * STAGE_PADDING) / PHONE_HEIGHT);
+  const [scale, setScale] = useState(fit);
+  useEffect(() => {
+    const onResize = () => setScale(fit());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return Math.max(0.4, scale);
+}
+
+function Phone() {
+  const generation = useSyncExternalStore(frameGeneration.subscribe, frameGeneration.get);
+  const scale = usePhoneScale();
+  return (
+    <Box
+      component="section"
+      aria-label="Phone"
+      sx={{
+        flex: 'none',
+        p: `${STAGE_PADDING}px`,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'flex-start',
+        background: 'radial-gradient(circle at 30% 20%, #3a3f58 0%, #1f2233 70%)',
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ width: PHONE_WIDTH * scale, height: PHONE_HEIGHT * scale, mt: scale < 1 ? 0 : 'auto', mb: 'auto' }}>
+        <Box
+          sx={{
+            width: PHONE_WIDTH,
+            height: PHONE_HEIGHT,
+            transform: scale < 1 ? `scale(${scale})` : undefined,
+            transformOrigin: 'top left',
+            position: 'relative',
+            borderRadius: '52px',
+            p: `${BEZEL}px`,
+            background: 'linear-gradient(145deg, #2b2d33, #111215)',
+            boxShadow: '0 0 0 2px #4a4d55, 0 30px 60px rgba(0,0,0,.45), inset 0 0 0 1px #000',
+            // side keys: volume and power
+            '&::before, &::after': {
+              content: '""',
+              position: 'absolute',
+              right: -4,
+              width: 4,
+              borderRadius: '0 3px 3px 0',
+              background: '#3a3d44',
+            },
+            '&::before': { top: 170, height: 90 },
+            '&::after': { top: 290, height: 56 },
+          }}
+        >
+          <Box
+            sx={{
+              position: 'relative',
+              width: SCREEN_WIDTH,
+              height: SCREEN_HEIGHT,
+              borderRadius: '40px',
+              overflow: 'hidden',
+              background: '#000',
+            }}
+          >
+            <iframe
+              key={generation}
+              ref={(element) => {
+                appFrame = element;
+              }}
+              title="App"
+              src={appUrl}
+              width={SCREEN_WIDTH}
+              height={SCREEN_HEIGHT}
+              style={{ display: 'block', border: 0, width: SCREEN_WIDTH, height: SCREEN_HEIGHT, background: '#fff' }}
+            />
+            {/* front camera hole, drawn over the status bar as on the real thing */}
+            <Box
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                top: 10,
+                left: '50%',
+                width: 12,
+                height: 12,
+                ml: '-6px',
+                borderRadius: '50%',
+                background: '#0b0b0d',
+                boxShadow: 'inset 0 0 0 2px #1c1d22',
+                pointerEvents: 'none',
+              }}
+            />
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+// ---- panel
+
+function Section({ title, icon, action, children }: { title: string; icon?: ReactNode; action?: ReactNode; children: ReactNode }) {
+  return (
+    <Card component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, flex: 1, minHeight: 0, '&:last-child': { pb: 2 } }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minHeight: 32 }}>
+          {icon}
+          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500, flex: 1 }}>
+            {title}
+          </Typography>
+          {action}
+        </Stack>
+        {children}
+      </CardContent>
+    </Card>
+  );
+}
+
+function LifecycleSection() {
+  const { lifecycle, appReady, appLoads } = useDevice(host);
+  return (
+    <Section title="Lifecycle" icon={<StatusDot ready={appReady} />}>
+      <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+        <Chip size="small" label={appReady ? `App ${lifecycle}` : 'Waiting for the app'} color={appReady ? (lifecycle === 'resumed' ? 'success' : 'warning') : 'default'} />
+        <Typography variant="body2" color="text.secondary">
+          Starts: {appLoads}
+        </Typography>
+      </Stack>
+      <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
+        <Button variant="contained" startIcon={<PauseCircleIcon />} onClick={() => fire(host.pause())}>
+          Pause
+        </Button>
+        <Button variant="contained" color="secondary" startIcon={<PlayCircleIcon />} onClick={() => fire(host.resume())}>
+          Resume
+        </Button>
+        <Button variant="outlined" startIcon={<RefreshIcon />} onClick={() => host.reloadApp()}>
+          Reload app
+        </Button>
+      </Stack>
+    </Section>
+  );
+}
+
+function StatusDot({ ready }: { ready: boolean }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: ready ? 'success.main' : 'grey.400', mx: 0.5 }}
+    />
+  );
+}
+
+const connectionChoices: ReadonlyArray<{ kind: ConnectionKind; icon: ReactNode }> = [
+  { kind: 'wifi', icon: <WifiIcon fontSize="small" /> },
+  { kind: 'mobile', icon: <SignalCellularAltIcon fontSize="small" /> },
+  { kind: 'none', icon: <SignalWifiOffIcon fontSize="small" /> },
+];
+
+function ConnectionSection() {
+  const { connection } = useDevice(host);
+  return (
+    <Section title="Connection">
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        color="primary"
+        aria-label="Connection kind"
+        value={connection}
+        onChange={(_event, kind: ConnectionKind | null) => {
+          if (kind) fire(host.setConnection(kind));
+        }}
+      >
+        {connectionChoices.map(({ kind, icon }) => (
+          <ToggleButton key={kind} value={kind}>
+            {icon}
+            {kind}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </Section>
+  );
+}
+
+function AndroidSection() {
+  const { androidLevel } = useDevice(host);
+  // The typed draft belongs to the level it was typed against; a new level resets it.
+  const [draft, setDraft] = useState<{ forLevel: number; text: string } | null>(null);
+  const text = draft && draft.forLevel === androidLevel ? draft.text : String(androidLevel);
+  const setText = (value: string) => setDraft({ forLevel: androidLevel, text: value });
+  const level = parseAndroidLevel(text);
+  const apply = () => {
+    if (level !== null && level !== androidLevel) host.setAndroidLevel(level);
+  };
+  return (
+    <Section title="Android" icon={<AndroidIcon fontSize="small" color="success" />}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+        <TextField
+          label="Android level"
+          type="number"
+          size="small"
+          value={text}
+          error={level === null}
+          helperText={level === null ? `${MIN_ANDROID_LEVEL} to ${MAX_ANDROID_LEVEL}` : `Android ${androidVersionName(level)}`}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') apply();
+          }}
+          slotProps={{ htmlInput: { min: MIN_ANDROID_LEVEL, max: MAX_ANDROID_LEVEL, step: 1 } }}
+          sx={{ width: 140 }}
+        />
+        <Button variant="outlined" disabled={level === null || level === androidLevel} onClick={apply} sx={{ mt: '2px', whiteSpace: 'nowrap' }}>
+          Apply and reload
+        </Button>
+      </Stack>
+      <Typography variant="caption" color="text.secondary">
+        The app reads the level once per start.
+      </Typography>
+    </Section>
+  );
+}
+
+function HandoversSection() {
+  const { handovers, analyticsUserId } = useDevice(host);
+  return (
+    <Section title="Hand-overs" icon={<OpenInNewIcon fontSize="small" color="action" />}>
+      {handovers.length === 0 ? (
+        <Typography variant="body2" color="text.secondary">
+          Nothing handed to other apps yet.
+        </Typography>
+      ) : (
+        <List dense disablePadding aria-label="Hand-overs" sx={{ maxHeight: 132, overflowY: 'auto' }}>
+          {handovers.map((text, index) => (
+            <ListItem key={index} disableGutters>
+              <ListItemText primary={text} slotProps={{ primary: { sx: { fontFamily: mono, fontSize: 13, overflowWrap: 'anywhere' } } }} />
+            </ListItem>
+          ))}
+        </List>
+      )}
+      <Divider />
+      <Typography variant="body2" color="text.secondary">
+        Analytics user: {analyticsUserId ?? 'not sent'}
+      </Typography>
+    </Section>
+  );
+}
+
+function json(value: unknown): string {
+  if (value === undefined) return '';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function clockTime(time: number): string {
+  const date = new Date(time);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+function LogRow({ entry }: { entry: LogEntry }) {
+  const toHost = entry.direction === 'app-to-host';
+  const outcome =
+    entry.status === 'pending' ? (
+      <Typography component="span" sx={{ color: 'text.disabled', fontFamily: mono, fontSize: 12 }}>
+        waiting…
+      </Typography>
+    ) : entry.status === 'ok' ? (
+      <Typography component="span" sx={{ color: 'success.dark', fontFamily: mono, fontSize: 12 }}>
+        ⇒ {json(entry.result) || 'done'}
+      </Typography>
+    ) : (
+      <Typography component="span" sx={{ color: 'error.main', fontFamily: mono, fontSize: 12 }}>
+        ✕ {entry.error?.code}: {entry.error?.message}
+      </Typography>
+    );
+  return (
+    <ListItem
+      disableGutters
+      divider
+      sx={{ alignItems: 'flex-start', py: 0.75, px: 1, gap: 1, bgcolor: entry.status === 'error' ? 'rgba(211,47,47,.04)' : undefined }}
+    >
+      <Typography component="span" sx={{ fontFamily: mono, fontSize: 12, color: 'text.secondary', pt: '2px', flex: 'none' }}>
+        {clockTime(entry.time)}
+      </Typography>
+      <Tooltip title={toHost ? 'App to device' : 'Device to app'}>
+        <ListItemIcon sx={{ minWidth: 0, pt: '1px', color: toHost ? 'primary.main' : 'secondary.main' }} aria-label={toHost ? 'App to device' : 'Device to app'}>
+          {toHost ? <CallMadeIcon sx={{ fontSize: 18 }} /> : <CallReceivedIcon sx={{ fontSize: 18 }} />}
+        </ListItemIcon>
+      </Tooltip>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography component="div" sx={{ fontFamily: mono, fontSize: 13, fontWeight: 500 }}>
+          {entry.channel}
+          <Box component="span" sx={{ color: 'text.secondary' }}>
+            {' / '}
+          </Box>
+          {entry.method}
+          {entry.args !== undefined && (
+            <Box component="span" sx={{ fontWeight: 400, color: 'text.secondary', ml: 1, overflowWrap: 'anywhere' }}>
+              {json(entry.args)}
+            </Box>
+          )}
+        </Typography>
+        <Box sx={{ overflowWrap: 'anywhere' }}>{outcome}</Box>
+      </Box>
+    </ListItem>
+  );
+}
+
+function LogSection() {
+  const { log } = useDevice(host);
+  const scroller = useRef<HTMLUListElement>(null);
+  const stuckToBottom = useRef(true);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element && stuckToBottom.current) element.scrollTop = element.scrollHeight;
+  }, [log]);
+  return (
+    <Section
+      title="Channel log"
+      action={
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <Typography variant="body2" color="text.secondary">
+            {log.length} {log.length === 1 ? 'message' : 'messages'}
+          </Typography>
+          <Tooltip title="Clear log">
+            <IconButton aria-label="Clear log" size="small" onClick={() => host.clearLog()}>
+              <DeleteSweepIcon fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        </Stack>
+      }
+    >
+      <List
+        ref={scroller}
+        dense
+        disablePadding
+        aria-label="Channel messages"
+        onScroll={(event) => {
+          const element = event.currentTarget;
+          // Follow new messages unless the reader has scrolled up to look at older ones.
+          stuckToBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight < 24;
+        }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', border: 1, borderColor: 'divider', borderRadius: 2, bgcolor: '#fafbfc' }}
+      >
+        {log.length === 0 ? (
+          <ListItem>
+            <ListItemText secondary="No channel messages yet." />
+          </ListItem>
+        ) : (
+          log.map((entry) => <LogRow key={entry.seq} entry={entry} />)
+        )}
+      </List>
+    </Section>
+  );
+}
+
+function Panel() {
+  return (
+    <Box
+      component="main"
+      sx={{ flex: 1, minWidth: 0, height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, p: 3 }}
+    >
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'baseline' }}>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 500 }}>
+          Device emulator
+        </Typography>
+        <Typography variant="body2" color="text.secondary" noWrap sx={{ minWidth: 0 }}>
+          {new URL(appUrl).pathname}
+        </Typography>
+      </Stack>
+      <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fill, minmax(290px, 1fr))' }}>
+        <LifecycleSection />
+        <ConnectionSection />
+        <AndroidSection />
+        <HandoversSection />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 320, display: 'flex', flexDirection: 'column', '& > section': { flex: 1 } }}>
+        <LogSection />
+      </Box>
+    </Box>
+  );
+}
+
+function Emulator() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box sx={{ display: 'flex', height: '100vh', overflow: 'hidden' }}>
+        <Phone />
+        <Panel />
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+const root = document.getElementById('root');
+if (!root) throw new Error('The emulator page has no #root element');
+createRoot(root).render(
+  <StrictMode>
+    <Emulator />
+  </StrictMode>,
+);

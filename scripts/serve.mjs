@@ -1,0 +1,181 @@
+// A small static file server for built output: used by `npm start` and by the
+// end-to-end tests. Loopback only, no caching, correct types for what the app ships.
+//
+//   node scripts/serve.mjs [dir=dist] [--port N]
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** @type {Readonly<Record<string, string>>} */
+export const MIME_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.wasm': 'application/wasm',
+};
+
+/** @param {string} file */
+export function mimeType(file) {
+  return MIME_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * @typedef {object} ServeOptions
+ * @property {string} [host] default 127.0.0.1
+ * @property {number} [port] default 0 (any free port)
+ * @property {boolean} [fallbackToFreePort] when `port` is taken, take any free one instead of failing
+ */
+
+/**
+ * @typedef {object} ServedDir
+ * @property {string} url base URL ending in '/'
+ * @property {number} port
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * Serves `dir` over HTTP.
+ * @param {string} dir
+ * @param {ServeOptions} [options]
+ * @returns {Promise<ServedDir>}
+ */
+export async function serveDir(dir, options = {}) {
+  const root = path.resolve(dir);
+  const host = options.host ?? '127.0.0.1';
+  const rootStat = await stat(root).catch(() => undefined);
+  if (!rootStat?.isDirectory()) throw new Error(`Not a directory: ${root}`);
+
+  const server = http.createServer((req, res) => {
+    handle(root, req, res).catch((/** @type {unknown} */ err) => {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end(String(err));
+    });
+  });
+  // Keep-alive sockets would hold close() open until they time out.
+  /** @type {Set<import('node:net').Socket>} */
+  const sockets = new Set();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  const port = await listen(server, host, options.port ?? 0).catch(async (/** @type {NodeJS.ErrnoException} */ err) => {
+    if (err.code === 'EADDRINUSE' && options.fallbackToFreePort) return listen(server, host, 0);
+    throw err;
+  });
+
+  return {
+    url: `http://${host}:${port}/`,
+    port,
+    close: () =>
+      new Promise((resolve, reject) => {
+        for (const socket of sockets) socket.destroy();
+        server.close((err) => (err ? reject(err) : resolve()));
+      }),
+  };
+}
+
+/**
+ * @param {http.Server} server
+ * @param {string} host
+ * @param {number} port
+ * @returns {Promise<number>}
+ */
+function listen(server, host, port) {
+  return new Promise((resolve, reject) => {
+    /** @param {Error} err */
+    const onError = (err) => reject(err);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      const address = server.address();
+      if (address === null || typeof address === 'string') reject(new Error('No TCP address'));
+      else resolve(address.port);
+    });
+  });
+}
+
+/**
+ * @param {string} root
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ */
+async function handle(root, req, res) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+  let relative;
+  try {
+    relative = decodeURIComponent(pathname);
+  } catch {
+    res.writeHead(400).end('Bad path');
+    return;
+  }
+  let file = path.join(root, relative);
+  if (file !== root && !file.startsWith(root + path.sep)) {
+    res.writeHead(403).end('Forbidden');
+    return;
+  }
+  let info = await stat(file).catch(() => undefined);
+  if (info?.isDirectory()) {
+    // /emulator must become /emulator/ or the page's relative URLs point one level up.
+    if (!pathname.endsWith('/')) {
+      res.writeHead(301, { Location: pathname + '/' + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '') }).end();
+      return;
+    }
+    file = path.join(file, 'index.html');
+    info = await stat(file).catch(() => undefined);
+  }
+  if (!info?.isFile()) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`Not found: ${pathname}`);
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': mimeType(file),
+    'Content-Length': info.size,
+    'Cache-Control': 'no-cache',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  await new Promise((resolve, reject) => {
+    const stream = createReadStream(file);
+    stream.on('error', reject);
+    res.on('close', () => {
+      stream.destroy();
+      resolve(undefined);
+    });
+    stream.pipe(res);
+  });
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const portIndex = args.indexOf('--port');
+  const port = portIndex >= 0 ? Number(args[portIndex + 1]) : Number(process.env.PORT ?? 4173);
+  const dir = args.find((arg, i) => !arg.startsWith('--') && !(portIndex >= 0 && i === portIndex + 1)) ?? 'dist';
+  const served = await serveDir(dir, { port, fallbackToFreePort: true });
+  console.log(`Serving ${path.resolve(dir)} at ${served.url}`);
+}

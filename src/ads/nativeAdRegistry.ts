@@ -1,0 +1,11 @@
+/** Process-wide holder of the native ad units. */
+import type { NativeUnitRecord } from '../shell/config';
+
+export class NativeAdRegistry {
+  readonly units: NativeUnitRecord[] = [];
+}
+
+let instance: NativeAdRegistry | undefined;
+export function nativeAdRegistry(): NativeAdRegistry {
+  return (instance ??= new NativeAdRegistry());
+}

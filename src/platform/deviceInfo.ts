@@ -1,0 +1,59 @@
+/**
+ * Device information: the platform and, on Android, its API level. The
+ * device host answers when one is present; otherwise Capacitor's Device
+ * plugin (a browser reports "web").
+ */
+import { Device } from '@capacitor/device';
+import { deviceHostPresent, methodChannel } from './channel';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface DeviceInfoService {
+  platform(): Promise<PlatformName>;
+  /** Android API level, or -1 when the platform does not report one. */
+  androidLevel(): Promise<number>;
+}
+
+interface Info {
+  readonly platform: PlatformName;
+  readonly androidLevel: number;
+}
+
+function asPlatform(value: unknown): PlatformName {
+  return value === 'android' || value === 'ios' ? value : 'web';
+}
+
+async function readInfo(): Promise<Info> {
+  if (deviceHostPresent()) {
+    const answer = await methodChannel('device').invokeMethod<Record<string, unknown> | null>('getInfo');
+    const level = answer?.['androidLevel'];
+    return {
+      platform: asPlatform(answer?.['platform']),
+      androidLevel: typeof level === 'number' && Number.isInteger(level) ? level : -1,
+    };
+  }
+  const info = await Device.getInfo();
+  return {
+    platform: asPlatform(info.platform),
+    androidLevel: typeof info.androidSDKVersion === 'number' ? info.androidSDKVersion : -1,
+  };
+}
+
+/** Asks once per process and keeps the answer. */
+export class CachedDeviceInfo implements DeviceInfoService {
+  private info: Promise<Info> | undefined;
+
+  constructor(private readonly read: () => Promise<Info> = readInfo) {}
+
+  private load(): Promise<Info> {
+    return (this.info ??= this.read());
+  }
+
+  async platform(): Promise<PlatformName> {
+    return (await this.load()).platform;
+  }
+
+  async androidLevel(): Promise<number> {
+    return (await this.load()).androidLevel;
+  }
+}

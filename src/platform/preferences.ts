@@ -1,0 +1,63 @@
+/**
+ * The key-value preference store (Capacitor Preferences: localStorage in a
+ * browser, the platform store in a native shell). Values are kept as JSON
+ * so booleans and numbers come back with their type.
+ */
+import { Preferences } from '@capacitor/preferences';
+import { debugPrint } from './log';
+
+export interface PreferenceStore {
+  /** The stored value, or undefined when absent. Rejects when reading fails. */
+  get(key: string): Promise<unknown>;
+  set(key: string, value: boolean | number | string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class CapacitorPreferenceStore implements PreferenceStore {
+  async get(key: string): Promise<unknown> {
+    const { value } = await Preferences.get({ key });
+    if (value === null) return undefined;
+    return JSON.parse(value) as unknown;
+  }
+
+  async set(key: string, value: boolean | number | string): Promise<void> {
+    await Preferences.set({ key, value: JSON.stringify(value) });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
+
+/** In-memory store for tests and for hosts without storage. */
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly values = new Map<string, unknown>();
+
+  get(key: string): Promise<unknown> {
+    return Promise.resolve(this.values.get(key));
+  }
+
+  set(key: string, value: boolean | number | string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+/**
+ * A stored flag counts as set only when it is the boolean true: absent,
+ * another type, or a failed read all mean "not true". Failures go to the
+ * debug print and no further.
+ */
+export async function readFlag(store: PreferenceStore, key: string): Promise<boolean> {
+  try {
+    return (await store.get(key)) === true;
+  } catch (error) {
+    debugPrint(`Reading preference "${key}" failed: ${String(error)}`);
+    return false;
+  }
+}

@@ -1,0 +1,77 @@
+/**
+ * Every navigation between the app's screens passes this gate, so an
+ * interstitial can be put in front of it. Providers are asked in
+ * registration order; the one that answers true runs `proceed` later.
+ */
+import type { ScreenRecord } from './records';
+
+export interface AdProvider {
+  /** True when the provider shows something first and will call proceed when done. */
+  tryShowInterstitial(screen: ScreenRecord, proceed: () => void): boolean;
+  /** Told of every navigation that proceeds. */
+  onNavigate(screen: ScreenRecord): void;
+}
+
+/** The part of the app's navigator the gate drives. */
+export interface GateNavigator {
+  pushNamed(name: string): void;
+  pop(): void;
+}
+
+/** Yields one turn of the event loop (a macrotask, so pending UI work runs first). */
+export type Yield = () => Promise<void>;
+
+const macrotaskYield: Yield = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export class NavigationAdGate {
+  private readonly providerList: AdProvider[] = [];
+
+  constructor(private readonly yieldOnce: Yield = macrotaskYield) {}
+
+  get providers(): readonly AdProvider[] {
+    return this.providerList;
+  }
+
+  addProvider(provider: AdProvider): void {
+    this.providerList.push(provider);
+  }
+
+  /**
+   * Runs `continuation` once the providers have had their say. Returns at once;
+   * a provider's error ends this navigation and surfaces as an unhandled
+   * rejection, which the app's guard reports.
+   */
+  passGate(screen: ScreenRecord, continuation: () => void): void {
+    void this.run(screen, continuation);
+  }
+
+  /** Same as passGate, for callers (and tests) that want to observe the outcome. */
+  async run(screen: ScreenRecord, continuation: () => void): Promise<void> {
+    const proceed = (): void => {
+      for (const provider of [...this.providerList]) provider.onNavigate(screen);
+      continuation();
+    };
+    await this.yieldOnce();
+    let intercepted = false;
+    for (const provider of [...this.providerList]) {
+      if (provider.tryShowInterstitial(screen, proceed)) intercepted = true;
+    }
+    if (!intercepted) proceed();
+  }
+
+  openScreen(screen: ScreenRecord, navigator: GateNavigator): void {
+    this.passGate(screen, () => navigator.pushNamed(screen.routeId));
+  }
+
+  closeAndOpenScreen(screen: ScreenRecord, navigator: GateNavigator): void {
+    navigator.pop();
+    this.openScreen(screen, navigator);
+  }
+}
+
+let instance: NavigationAdGate | undefined;
+
+/** The process-wide gate, created on first use. */
+export function navigationAdGate(): NavigationAdGate {
+  return (instance ??= new NavigationAdGate());
+}

@@ -1,0 +1,146 @@
+/**
+ * The root of the user interface: provides AppConfig and the current-route
+ * holder, builds the route table on every render, owns the navigator (tied
+ * to browser history) and shows the start-up dialogs.
+ */
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppConfigContext, CurrentRouteContext, NavigatorContext } from './appContext';
+import type { AppConfig } from './config';
+import { HistoryBinding, type HistoryPort } from './historyBinding';
+import { toMuiTheme } from './muiTheme';
+import { AppNavigator, type NavigatorObserver } from './navigator';
+import { NavigatorView } from './NavigatorView';
+import { buildRouteTable, initialRouteName, type SplashBuilder } from './routeTable';
+import { LaunchNoticeDialog, LicenceAgreementDialog } from './StartupDialogs';
+import { LICENSE_ACCEPTED_KEY, planStartupNotices, type StartupNoticePlan } from './startupNotices';
+import { ValueHolder } from './stateHolder';
+import type { CrashReporter } from '../platform/crashReporter';
+import type { PreferenceStore } from '../platform/preferences';
+import type { RatePrompt } from '../engagement/ratePrompt';
+
+/** Sets the holder to the route on top after every push and pop (unnamed routes leave it). */
+export function currentRouteObserver(holder: ValueHolder<string>): NavigatorObserver {
+  return {
+    didPush: (route) => {
+      if (route.name !== undefined) holder.value = route.name;
+    },
+    didPop: (_route, uncovered) => {
+      if (uncovered?.name !== undefined) holder.value = uncovered.name;
+    },
+  };
+}
+
+export function breadcrumbObserver(reporter: CrashReporter): NavigatorObserver {
+  return {
+    didPush: (route, previous) => reporter.addNavigationBreadcrumb(previous?.name, route.name),
+    didPop: (route, uncovered) => reporter.addNavigationBreadcrumb(route.name, uncovered?.name),
+  };
+}
+
+export interface AppRootServices {
+  readonly preferences: PreferenceStore;
+  readonly crashReporter: CrashReporter;
+  readonly ratePrompt: RatePrompt;
+  readonly history?: HistoryPort;
+  readonly splashBuilder?: SplashBuilder;
+  /** Leaves the app where the platform allows it; false in a browser tab. */
+  readonly exitApp?: () => boolean;
+  readonly onError: (error: unknown) => void;
+}
+
+export interface AppRootHandle {
+  readonly navigator: AppNavigator;
+  readonly currentRoute: ValueHolder<string>;
+}
+
+export function AppRoot({
+  config,
+  services,
+  onReady,
+}: {
+  readonly config: AppConfig;
+  readonly services: AppRootServices;
+  readonly onReady?: (handle: AppRootHandle) => void;
+}) {
+  const [root] = useState(() => {
+    const currentRoute = new ValueHolder('/');
+    const navigator = new AppNavigator([currentRouteObserver(currentRoute), breadcrumbObserver(services.crashReporter)]);
+    return { navigator, currentRoute };
+  });
+  const { navigator, currentRoute } = root;
+
+  // Rebuilt with every render of the root; a later duplicate route id wins.
+  navigator.setRouteTable(buildRouteTable(config, services.splashBuilder));
+  if (navigator.stack.length === 0) navigator.start(initialRouteName(config));
+
+  const [notices, setNotices] = useState<StartupNoticePlan>({ licenceAgreement: false, launchNotice: false });
+  const initialised = useRef(false);
+
+  useEffect(() => {
+    if (initialised.current) return;
+    initialised.current = true;
+    services.ratePrompt.setUp(config.ratePrompt);
+    void planStartupNotices(config, services.preferences).then((plan) => {
+      // After the next frame, so the first screen is on the glass underneath.
+      requestAnimationFrame(() => setNotices(plan));
+    });
+    onReady?.(root);
+  }, [config, services, onReady, root]);
+
+  useEffect(() => {
+    if (!services.history) return;
+    const binding = new HistoryBinding(navigator, services.history);
+    return () => binding.dispose();
+  }, [navigator, services.history]);
+
+  // While a start-up dialog shows, back must not reach the screens beneath.
+  const showAgreement = notices.licenceAgreement && config.licenceAgreement !== undefined;
+  const showNotice = !showAgreement && notices.launchNotice && config.launchNotice !== undefined;
+  useEffect(() => {
+    if (showAgreement) return navigator.addBackInterceptor(() => true);
+    if (showNotice) {
+      return navigator.addBackInterceptor(() => {
+        setNotices((n) => ({ ...n, launchNotice: false }));
+        return true;
+      });
+    }
+    return undefined;
+  }, [navigator, showAgreement, showNotice]);
+
+  useEffect(() => {
+    document.title = config.appTitle;
+  }, [config.appTitle]);
+
+  const theme = useMemo(() => toMuiTheme(config.theme), [config.theme]);
+
+  return (
+    <AppConfigContext.Provider value={config}>
+      <CurrentRouteContext.Provider value={currentRoute}>
+        <NavigatorContext.Provider value={navigator}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            <NavigatorView navigator={navigator} onError={services.onError} />
+            {showAgreement && config.licenceAgreement && (
+              <LicenceAgreementDialog
+                section={config.licenceAgreement}
+                onAccept={() => {
+                  void services.preferences.set(LICENSE_ACCEPTED_KEY, true);
+                  setNotices((n) => ({ ...n, licenceAgreement: false }));
+                }}
+                onDecline={() => services.exitApp?.() ?? false}
+              />
+            )}
+            {showNotice && config.launchNotice && (
+              <LaunchNoticeDialog
+                section={config.launchNotice}
+                onClose={() => setNotices((n) => ({ ...n, launchNotice: false }))}
+              />
+            )}
+          </ThemeProvider>
+        </NavigatorContext.Provider>
+      </CurrentRouteContext.Provider>
+    </AppConfigContext.Provider>
+  );
+}

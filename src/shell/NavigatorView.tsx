@@ -1,0 +1,106 @@
+/**
+ * Draws the navigator's stack: every page stays mounted (so a screen keeps
+ * its scroll position underneath), only the top page and what a modal
+ * route covers are visible, and popped routes play a short exit animation.
+ */
+import { Component, type ErrorInfo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { RouteContext } from './appContext';
+import type { AppNavigator, AppRoute } from './navigator';
+
+const EXIT_MS = 220;
+
+interface BoundaryProps {
+  readonly onError: (error: unknown) => void;
+  readonly children: ReactNode;
+}
+
+/** A screen that fails to build reports the error and draws nothing; the app goes on. */
+class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    this.props.onError(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+interface Shown {
+  readonly route: AppRoute;
+  readonly exiting: boolean;
+}
+
+export function NavigatorView({
+  navigator,
+  onError,
+}: {
+  readonly navigator: AppNavigator;
+  readonly onError: (error: unknown) => void;
+}) {
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const [exiting, setExiting] = useState<readonly AppRoute[]>([]);
+  const previous = useRef<readonly AppRoute[]>(stack);
+  const initialIds = useRef<ReadonlySet<number>>(new Set(stack.map((r) => r.id)));
+
+  useEffect(() => {
+    const gone = previous.current.filter((r) => !stack.includes(r));
+    previous.current = stack;
+    if (gone.length === 0) return;
+    // Only the routes that were visible animate out; the others just go.
+    const visible = gone.filter((r) => r.modal || r === gone[gone.length - 1]);
+    setExiting((current) => [...current, ...visible]);
+    const timer = setTimeout(() => setExiting((current) => current.filter((r) => !visible.includes(r))), EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [stack]);
+
+  const shown: Shown[] = stack.map((route) => ({ route, exiting: false }));
+  for (const route of exiting) {
+    if (!stack.includes(route)) shown.push({ route, exiting: true });
+  }
+
+  // The top-most live page and everything above it are visible.
+  let topPage = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (!stack[i]!.modal) {
+      topPage = i;
+      break;
+    }
+  }
+
+  return (
+    <div className="nav-stack">
+      {shown.map(({ route, exiting: isExiting }, index) => {
+        const visible = isExiting || index >= topPage;
+        const animateIn = !isExiting && !initialIds.current.has(route.id) && !route.modal;
+        const className = [
+          'nav-route',
+          route.modal ? 'nav-route--modal' : 'nav-route--page',
+          animateIn ? 'nav-route--enter' : '',
+          isExiting && !route.modal ? 'nav-route--exit' : '',
+        ]
+          .filter(Boolean)
+          .join(' ');
+        return (
+          <div
+            key={route.id}
+            className={className}
+            style={visible ? undefined : { visibility: 'hidden' }}
+            aria-hidden={visible && !isExiting ? undefined : true}
+            inert={!visible || isExiting ? true : undefined}
+            data-route={route.name ?? ''}
+          >
+            <RouteContext.Provider value={{ route, open: !isExiting }}>
+              <RouteErrorBoundary onError={onError}>{route.builder(route)}</RouteErrorBoundary>
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,220 @@
+/**
+ * The app's stack navigator: named routes from the route table, unnamed page
+ * routes with arguments, modal routes (dialogs, the drawer), observers, and
+ * a snapshot of the stack that the view renders.
+ */
+import type { ReactNode } from 'react';
+
+export interface RouteSettings {
+  readonly name?: string;
+  readonly arguments?: unknown;
+}
+
+export type RouteBuilder = (route: AppRoute) => ReactNode;
+
+export interface RouteOptions {
+  readonly settings?: RouteSettings;
+  /** Modal routes draw over the page beneath it, which stays visible. */
+  readonly modal?: boolean;
+  /** False: the system back button leaves the route in place. */
+  readonly poppableByBack?: boolean;
+}
+
+let nextRouteId = 1;
+
+export class AppRoute {
+  readonly id = nextRouteId++;
+  readonly settings: RouteSettings;
+  readonly modal: boolean;
+  readonly poppableByBack: boolean;
+  private resolveResult!: (value: unknown) => void;
+  /** Completes with the value the route was popped with. */
+  readonly popped: Promise<unknown>;
+
+  constructor(
+    readonly builder: RouteBuilder,
+    options: RouteOptions = {},
+  ) {
+    this.settings = options.settings ?? {};
+    this.modal = options.modal ?? false;
+    this.poppableByBack = options.poppableByBack ?? true;
+    this.popped = new Promise((resolve) => (this.resolveResult = resolve));
+  }
+
+  get name(): string | undefined {
+    return this.settings.name;
+  }
+
+  /** @internal called by the navigator */
+  complete(result: unknown): void {
+    this.resolveResult(result);
+  }
+}
+
+export interface NavigatorObserver {
+  didPush?(route: AppRoute, previous: AppRoute | undefined): void;
+  didPop?(route: AppRoute, uncovered: AppRoute | undefined): void;
+  didRemove?(route: AppRoute, previous: AppRoute | undefined): void;
+}
+
+export class UnknownRouteError extends Error {
+  constructor(readonly routeName: string) {
+    super(`No route named "${routeName}" in the route table.`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+export class AppNavigator {
+  private routes: readonly AppRoute[] = [];
+  private table: ReadonlyMap<string, RouteBuilder> = new Map();
+  private readonly observers: NavigatorObserver[];
+  private readonly listeners = new Set<() => void>();
+  private interceptors: readonly (() => boolean)[] = [];
+
+  constructor(observers: readonly NavigatorObserver[] = []) {
+    this.observers = [...observers];
+  }
+
+  /** The route table is rebuilt with the app root; the navigator always uses the latest. */
+  setRouteTable(table: ReadonlyMap<string, RouteBuilder>): void {
+    this.table = table;
+  }
+
+  get routeTable(): ReadonlyMap<string, RouteBuilder> {
+    return this.table;
+  }
+
+  addObserver(observer: NavigatorObserver): void {
+    this.observers.push(observer);
+  }
+
+  // ---- reading ----
+
+  get stack(): readonly AppRoute[] {
+    return this.routes;
+  }
+
+  get top(): AppRoute | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  /** Whether a page lies beneath the given route (a back arrow makes sense). */
+  hasRouteBelow(route: AppRoute): boolean {
+    return this.routes.indexOf(route) > 0;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly AppRoute[] => this.routes;
+
+  // ---- changing ----
+
+  /** The first route, placed without telling observers of a push from anywhere. */
+  start(initialRouteName: string): void {
+    const route = this.namedRoute(initialRouteName);
+    this.routes = [route];
+    this.changed();
+    for (const o of this.observers) o.didPush?.(route, undefined);
+  }
+
+  pushNamed(name: string, args?: unknown): Promise<unknown> {
+    return this.push(this.namedRoute(name, args));
+  }
+
+  push(route: AppRoute): Promise<unknown> {
+    const previous = this.top;
+    this.routes = [...this.routes, route];
+    this.changed();
+    for (const o of this.observers) o.didPush?.(route, previous);
+    return route.popped;
+  }
+
+  /** Pops the top route. At the root this does nothing (there is nowhere to go). */
+  pop(result?: unknown): boolean {
+    if (this.routes.length <= 1) return false;
+    const route = this.routes[this.routes.length - 1]!;
+    this.routes = this.routes.slice(0, -1);
+    this.changed();
+    route.complete(result);
+    for (const o of this.observers) o.didPop?.(route, this.top);
+    return true;
+  }
+
+  /** Pops `route` if it is on top; used by dialogs that close themselves. */
+  popRoute(route: AppRoute, result?: unknown): boolean {
+    if (this.top !== route) {
+      return this.removeRoute(route, result);
+    }
+    return this.pop(result);
+  }
+
+  removeRoute(route: AppRoute, result?: unknown): boolean {
+    const index = this.routes.indexOf(route);
+    if (index < 0) return false;
+    this.routes = this.routes.filter((r) => r !== route);
+    this.changed();
+    route.complete(result);
+    for (const o of this.observers) o.didRemove?.(route, this.routes[index - 1]);
+    return true;
+  }
+
+  /** Pushes a named route and removes every route beneath it. */
+  pushNamedAndRemoveAll(name: string, args?: unknown): Promise<unknown> {
+    const route = this.namedRoute(name, args);
+    const removed = this.routes;
+    const previous = this.top;
+    this.routes = [route];
+    this.changed();
+    for (const o of this.observers) o.didPush?.(route, previous);
+    for (let i = removed.length - 1; i >= 0; i--) {
+      const old = removed[i]!;
+      old.complete(undefined);
+      for (const o of this.observers) o.didRemove?.(old, route);
+    }
+    return route.popped;
+  }
+
+  /**
+   * Something outside the stack (a start-up dialog) that wants the back
+   * button first; it returns true when it consumed the press.
+   */
+  addBackInterceptor(interceptor: () => boolean): () => void {
+    this.interceptors = [...this.interceptors, interceptor];
+    this.changed();
+    return () => {
+      this.interceptors = this.interceptors.filter((i) => i !== interceptor);
+      this.changed();
+    };
+  }
+
+  get hasBackInterceptor(): boolean {
+    return this.interceptors.length > 0;
+  }
+
+  /** System or browser back: pops the top route unless it refuses. */
+  handleBack(): boolean {
+    for (let i = this.interceptors.length - 1; i >= 0; i--) {
+      if (this.interceptors[i]!()) return true;
+    }
+    const top = this.top;
+    if (!top || !top.poppableByBack) return false;
+    return this.pop();
+  }
+
+  private namedRoute(name: string, args?: unknown): AppRoute {
+    const builder = this.table.get(name);
+    if (!builder) throw new UnknownRouteError(name);
+    return new AppRoute(builder, { settings: { name, arguments: args } });
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,59 @@
+/** The route table: route id to screen builder, "/" to the splash. */
+import type { ReactNode } from 'react';
+import type { AppConfig } from './config';
+import { useAppConfig } from './appContext';
+import type { RouteBuilder } from './navigator';
+import type { AnyScreenRecord, ScreenEntry } from '../screens/records';
+import { findScreenEntry, requireScreen } from '../screens/lookup';
+import { MinimalScreen } from '../screens/MinimalScreen';
+import { HandOverScreen } from './HandOverScreen';
+
+export const SPLASH_ROUTE = '/';
+
+/** Draws the screen of one record, by its kind. */
+export function buildScreen(record: AnyScreenRecord): ReactNode {
+  switch (record.kind) {
+    case 'dashboard':
+    case 'photoGallery':
+    case 'about':
+      return <MinimalScreen record={record} />;
+  }
+}
+
+/**
+ * An entry's screen: the record is looked up again, by route id, in the
+ * config provided at build time (the first entry wins), falling back to
+ * the entry's own record.
+ */
+function EntryScreen({ entry }: { readonly entry: ScreenEntry }) {
+  const config = useAppConfig();
+  const record = (findScreenEntry(config, entry.screen.routeId) ?? entry).screen;
+  return <>{buildScreen(record)}</>;
+}
+
+export function entryRouteBuilder(entry: ScreenEntry): RouteBuilder {
+  return () => <EntryScreen entry={entry} />;
+}
+
+export type SplashBuilder = (config: AppConfig, initialScreen: AnyScreenRecord) => RouteBuilder;
+
+export const defaultSplashBuilder: SplashBuilder = (_config, initialScreen) => () => (
+  <HandOverScreen initialScreen={initialScreen} />
+);
+
+export function buildRouteTable(
+  config: AppConfig,
+  splashBuilder: SplashBuilder = defaultSplashBuilder,
+): Map<string, RouteBuilder> {
+  const table = new Map<string, RouteBuilder>();
+  // A later entry with the same route id replaces an earlier one.
+  for (const entry of config.screens) table.set(entry.screen.routeId, entryRouteBuilder(entry));
+  if (config.splash) {
+    table.set(SPLASH_ROUTE, splashBuilder(config, requireScreen(config, config.initialRoute)));
+  }
+  return table;
+}
+
+export function initialRouteName(config: AppConfig): string {
+  return config.splash ? SPLASH_ROUTE : config.initialRoute;
+}

@@ -1,0 +1,42 @@
+/**
+ * End-to-end harness: builds the app, serves it, drives Debian's Chromium.
+ *
+ *   import { startApp, launchBrowser, newPhonePage } from './support';
+ *
+ *   const app = await startApp();                      // sample app, production build, served
+ *   const fixture = await startApp('tests/fixtures/x'); // other generated content
+ *   const preview = await startApp(undefined, 'preview');
+ *   const browser = await launchBrowser();
+ *   const { page, errors, close } = await newPhonePage(browser); // 412×915, touch
+ *   await page.goto(app.url);                          // app.url ends in '/'; emulator: app.url + 'emulator/'
+ *   expect(errors).toEqual([]);                        // console errors and uncaught page errors
+ *   await close(); await browser.close(); await app.close();
+ *
+ * Pieces, when a test needs them apart:
+ * - `buildApp(contentDir?, mode?)` → output folder. Built once per (content, mode) per run,
+ *   shared by every test file (a lock and a marker in the run's folder under test-results/).
+ * - `serveDir(dir)` → `{ url, close }`: static server on 127.0.0.1, free port.
+ * - `launchBrowser()` → playwright `Browser`; Chromium from CHROMIUM_PATH or PATH.
+ * - `newPhonePage(browser, { width, height, deviceScaleFactor, mobile, locale, serviceWorkers })`
+ *   → `{ page, context, errors, close }`.
+ *
+ * Set E2E_KEEP_BUILDS=1 to keep the run's builds for a look afterwards.
+ */
+import { buildApp, type BuildMode } from './build';
+import { serveDir, type ServedDir } from './serve';
+
+export { buildApp, runDir, SAMPLE_CONTENT, type BuildMode } from './build';
+export { chromiumPath, launchBrowser, newPhonePage, type PhoneOptions, type PhonePage } from './chromium';
+export { serveDir, type ServedDir } from './serve';
+
+export interface StartedApp extends ServedDir {
+  /** The built output being served. */
+  outDir: string;
+}
+
+/** Builds (once per run) and serves an app. */
+export async function startApp(contentDir?: string, mode: BuildMode = 'production'): Promise<StartedApp> {
+  const outDir = await buildApp(contentDir, mode);
+  const served = await serveDir(outDir);
+  return { ...served, outDir };
+}

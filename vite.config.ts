@@ -1,0 +1,79 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type UserConfig } from 'vite';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+
+/** Folder of the sample app's generated content; another app swaps it with APP_CONTENT. */
+export const DEFAULT_CONTENT_DIR = 'src/generated';
+
+/**
+ * Absolute path of the `index.ts` that `@app-content` stands for.
+ * `contentDir` is a folder holding `index.ts`, relative to the repo root or absolute.
+ */
+export function contentEntry(contentDir: string = DEFAULT_CONTENT_DIR): string {
+  return path.resolve(root, contentDir, 'index.ts');
+}
+
+/** Where a build of the given content lands unless the caller names a folder. */
+export function defaultOutDir(contentDir: string | undefined, mode: string): string {
+  const suffix = mode === 'preview' ? '-preview' : '';
+  if (contentDir === undefined || path.resolve(root, contentDir) === path.resolve(root, DEFAULT_CONTENT_DIR)) {
+    return path.resolve(root, `dist${suffix}`);
+  }
+  return path.resolve(root, 'dist-fixtures', path.basename(path.resolve(root, contentDir)) + suffix);
+}
+
+export interface AppBuildOptions {
+  mode: string;
+  /** Generated-content folder (default: the sample app). */
+  contentDir?: string | undefined;
+  outDir?: string | undefined;
+}
+
+/** The whole app configuration; the default export reads it from the environment. */
+export function appConfig({ mode, contentDir, outDir }: AppBuildOptions): UserConfig {
+  const entry = contentEntry(contentDir);
+  if (!existsSync(entry)) {
+    throw new Error(`Generated content not found: ${entry} (APP_CONTENT must name a folder holding index.ts)`);
+  }
+  // The emulator page is written separately; build it whenever it is there.
+  const input: Record<string, string> = { app: path.resolve(root, 'index.html') };
+  const emulatorPage = path.resolve(root, 'emulator/index.html');
+  if (existsSync(emulatorPage)) input.emulator = emulatorPage;
+
+  return {
+    root,
+    mode,
+    // Relative URLs: the same output works at a site root, under a sub-path (the previewer),
+    // and from the emulator page, which loads ../index.html in a frame.
+    base: process.env.APP_BASE ?? './',
+    publicDir: 'assets',
+    plugins: [react()],
+    resolve: {
+      alias: [{ find: /^@app-content$/, replacement: entry }],
+    },
+    define: {
+      // A literal, so device builds drop the previewer-only branches.
+      __PREVIEW_MODE__: JSON.stringify(mode === 'preview'),
+    },
+    worker: { format: 'es' },
+    build: {
+      outDir: outDir ? path.resolve(root, outDir) : defaultOutDir(contentDir, mode),
+      emptyOutDir: true,
+      // MUI and the viewer make one large vendor chunk; that is expected.
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: { input },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) =>
+  appConfig({
+    mode,
+    contentDir: process.env.APP_CONTENT || undefined,
+    outDir: process.env.APP_OUT_DIR || undefined,
+  }),
+);
