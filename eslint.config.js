@@ -1,14 +1,15 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
-const nodeOnly = ['node:*', 'fs', 'path', 'os', 'child_process', 'http', 'url', 'crypto'];
+const browserOnly = 'Browser code cannot use Node modules.';
 
 export default defineConfig(
   {
-    ignores: ['dist', 'dist-*/**', 'dist-*', 'node_modules', 'assets', 'coverage', 'test-results', '.vite'],
+    ignores: ['dist', 'dist-*', 'node_modules', 'assets', 'coverage', 'test-results', '.vite', '.scratch'],
   },
   js.configs.recommended,
   tseslint.configs.recommended,
@@ -30,7 +31,10 @@ export default defineConfig(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: nodeOnly, message: 'Browser code cannot use Node modules.' }] },
+        {
+          paths: builtinModules.map((name) => ({ name, message: browserOnly })),
+          patterns: [{ group: ['node:*'], message: browserOnly }],
+        },
       ],
     },
   },

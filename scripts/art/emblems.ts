@@ -1,5 +1,5 @@
 // Splash backgrounds and logos: compositions with fixed rules about where things may go.
-import { darken, darkest, hex, lighten, mix, saturate, type Palette, type Rgb } from './color';
+import { darken, darkest, hex, lighten, luma, mix, saturate, type Palette, type Rgb } from './color';
 import type { Rng } from './random';
 import type { Layer } from './styles';
 import { n, smoothPath, Svg } from './svg';
@@ -113,7 +113,11 @@ const GLYPHS: readonly Glyph[] = [peaks, diamond, petals, star, frame, crescent,
  */
 export function logo(rng: Rng, p: Palette, size: number, transparent: boolean): Layer[] {
   const svg = new Svg(size, size);
-  const vivid = p.colors.slice(1).map((c) => saturate(c, 1.35));
+  // White must stand out on the badge, so pale colours are taken down a step.
+  const vivid = p.colors.slice(1).map((c) => {
+    const v = saturate(c, 1.35);
+    return luma(v) > 0.55 ? darken(v, (luma(v) - 0.45) * 1.2) : v;
+  });
   const a = rng.pick(vivid);
   let b = rng.pick(vivid);
   if (a === b) b = darken(a, 0.45);

@@ -81,13 +81,13 @@ function compose(request: RenderRequest, format: Format): Artwork {
       const layers = style(art, palette, width, height);
       if (art.chance(0.45)) layers.push(vignette(width, height, art.range(0.2, 0.4)));
       // PNG keeps every speck of grain losslessly, so it gets far less to stay a sane size.
-      return { width, height, layers, grain: lossy ? 14 : 2.5, alpha: false, style: styleName(style) };
+      return { width, height, layers, grain: lossy ? 14 : 1.5, alpha: false, style: styleName(style) };
     }
     case 'card': {
       const [width, height] = [1200, 600];
       const vivid: Palette = { colors: palette.colors.map((c) => saturate(c, 1.25)) };
       const style = art.weighted(GALLERY_STYLES);
-      return { width, height, layers: style(art, vivid, width, height), grain: lossy ? 6 : 2, alpha: false, style: styleName(style) };
+      return { width, height, layers: style(art, vivid, width, height), grain: lossy ? 6 : 1.5, alpha: false, style: styleName(style) };
     }
     case 'background': {
       const [width, height] = [1080, 1920];
@@ -96,7 +96,7 @@ function compose(request: RenderRequest, format: Format): Artwork {
       const style = art.pick([meshBlobs, meshBlobs, waves, lowPoly, ripples, mountains, bands]);
       const layers = style(art, muted, width, height);
       layers.push(veil(width, height, muted, 0.3));
-      return { width, height, layers, grain: lossy ? 4 : 1.5, alpha: false, style: styleName(style) };
+      return { width, height, layers, grain: lossy ? 4 : 1, alpha: false, style: styleName(style) };
     }
     case 'splash': {
       const [width, height] = [1512, 2688];
@@ -163,7 +163,7 @@ export async function renderAsset(request: RenderRequest): Promise<Rendered> {
     format === 'jpeg'
       ? await img.jpeg({ quality: 88, mozjpeg: false }).toBuffer()
       : format === 'png'
-        ? await img.png({ compressionLevel: 6 }).toBuffer()
+        ? await img.png({ compressionLevel: 6, adaptiveFiltering: true }).toBuffer()
         : await img.webp({ quality: 85 }).toBuffer();
   return { data, width, height, format, style: art.style };
 }

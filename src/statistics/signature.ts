@@ -1,6 +1,6 @@
 import { base64UrlNoPadding } from '../platform/crypto';
 
-export type HmacSha1 = (key: Uint8Array, message: Uint8Array) => Promise<Uint8Array>;
+export type HmacSha1 = (key: Uint8Array<ArrayBuffer>, message: Uint8Array<ArrayBuffer>) => Promise<Uint8Array>;
 
 const utf8 = new TextEncoder();
 

@@ -34,6 +34,19 @@ export interface PhoneOptions {
   locale?: string;
   /** Service workers run as in a real browser unless blocked here. */
   serviceWorkers?: 'allow' | 'block';
+  /**
+   * What a request to any host but loopback gets (the tests never leave the machine):
+   * 'answer' (default) an empty 204, 'abort' a network failure as when offline.
+   * A test's own `context.route` / `page.route` registered later takes precedence.
+   */
+  external?: 'answer' | 'abort';
+}
+
+export interface ExternalRequest {
+  method: string;
+  url: string;
+  /** The request body, for POSTs. */
+  body: string | null;
 }
 
 export interface PhonePage {
@@ -41,6 +54,8 @@ export interface PhonePage {
   context: BrowserContext;
   /** Console errors and uncaught page errors, in order; a healthy page leaves it empty. */
   errors: string[];
+  /** Requests the page made to hosts other than loopback, in order. */
+  external: ExternalRequest[];
   close(): Promise<void>;
 }
 
@@ -55,6 +70,17 @@ export async function newPhonePage(browser: Browser, options: PhoneOptions = {})
     locale: options.locale ?? 'en-US',
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
+  const external: ExternalRequest[] = [];
+  const answer = options.external ?? 'answer';
+  await context.route(
+    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !isLoopback(url.hostname),
+    async (route) => {
+      const request = route.request();
+      external.push({ method: request.method(), url: request.url(), body: request.postData() });
+      if (answer === 'abort') await route.abort('internetdisconnected');
+      else await route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } });
+    },
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   watchErrors(page, errors);
@@ -62,7 +88,11 @@ export async function newPhonePage(browser: Browser, options: PhoneOptions = {})
   context.on('page', (other) => {
     if (other !== page) watchErrors(other, errors);
   });
-  return { page, context, errors, close: () => context.close() };
+  return { page, context, errors, external, close: () => context.close() };
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
 function watchErrors(page: Page, errors: string[]): void {

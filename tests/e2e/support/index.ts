@@ -17,8 +17,10 @@
  *   shared by every test file (a lock and a marker in the run's folder under test-results/).
  * - `serveDir(dir)` → `{ url, close }`: static server on 127.0.0.1, free port.
  * - `launchBrowser()` → playwright `Browser`; Chromium from CHROMIUM_PATH or PATH.
- * - `newPhonePage(browser, { width, height, deviceScaleFactor, mobile, locale, serviceWorkers })`
- *   → `{ page, context, errors, close }`.
+ * - `newPhonePage(browser, { width, height, deviceScaleFactor, mobile, locale, serviceWorkers, external })`
+ *   → `{ page, context, errors, external, close }`. Requests to any host but loopback never leave
+ *   the machine: they are recorded in `external` and answered with an empty 204 (or, with
+ *   `external: 'abort'`, fail as offline). A test's own `context.route` registered later wins.
  *
  * Set E2E_KEEP_BUILDS=1 to keep the run's builds for a look afterwards.
  */
@@ -26,7 +28,7 @@ import { buildApp, type BuildMode } from './build';
 import { serveDir, type ServedDir } from './serve';
 
 export { buildApp, runDir, SAMPLE_CONTENT, type BuildMode } from './build';
-export { chromiumPath, launchBrowser, newPhonePage, type PhoneOptions, type PhonePage } from './chromium';
+export { chromiumPath, launchBrowser, newPhonePage, type ExternalRequest, type PhoneOptions, type PhonePage } from './chromium';
 export { serveDir, type ServedDir } from './serve';
 
 export interface StartedApp extends ServedDir {

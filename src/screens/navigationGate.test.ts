@@ -1,0 +1,122 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NavigationAdGate, type AdProvider, type GateNavigator } from './navigationGate';
+import { AboutScreenRecord, type ScreenRecord } from './records';
+import { IconGlyphRef } from './styles';
+
+const screen = new AboutScreenRecord({
+  routeId: '/about',
+  icon: new IconGlyphRef(0xf129),
+  title: 'About',
+  navigationKind: 'null',
+  bannerSlot: false,
+  developerName: 'Dev',
+  developerPageUrl: 'https://example.com',
+});
+
+/** A gate whose single yield is under the test's control. */
+function controlledGate() {
+  const pending: (() => void)[] = [];
+  const gate = new NavigationAdGate(() => new Promise<void>((resolve) => pending.push(resolve)));
+  return { gate, releaseYield: () => pending.shift()?.() };
+}
+
+function provider(name: string, log: string[], answer: boolean | ((proceed: () => void) => boolean) = false): AdProvider {
+  return {
+    tryShowInterstitial: (s: ScreenRecord, proceed: () => void) => {
+      log.push(`${name}.try(${s.routeId})`);
+      return typeof answer === 'function' ? answer(proceed) : answer;
+    },
+    onNavigate: (s: ScreenRecord) => log.push(`${name}.onNavigate(${s.routeId})`),
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('NavigationAdGate', () => {
+  it('runs nothing before its one yield, then proceeds at once when nobody intercepts', async () => {
+    const { gate, releaseYield } = controlledGate();
+    const log: string[] = [];
+    gate.addProvider(provider('a', log));
+    gate.addProvider(provider('b', log));
+    gate.passGate(screen, () => log.push('continue'));
+    await flush();
+    expect(log).toEqual([]);
+    releaseYield();
+    await flush();
+    expect(log).toEqual(['a.try(/about)', 'b.try(/about)', 'a.onNavigate(/about)', 'b.onNavigate(/about)', 'continue']);
+  });
+
+  it('asks every provider even after one answered true, and proceeds only when that one is done', async () => {
+    const log: string[] = [];
+    let dismiss: (() => void) | undefined;
+    const gate = new NavigationAdGate(() => Promise.resolve());
+    gate.addProvider(provider('ads', log, (proceed) => ((dismiss = proceed), true)));
+    gate.addProvider(provider('other', log));
+    await gate.run(screen, () => log.push('continue'));
+    expect(log).toEqual(['ads.try(/about)', 'other.try(/about)']);
+    dismiss!();
+    expect(log.slice(2)).toEqual(['ads.onNavigate(/about)', 'other.onNavigate(/about)', 'continue']);
+  });
+
+  it('with no provider pushes the route only after a turn of the event loop', async () => {
+    const gate = new NavigationAdGate();
+    const nav: GateNavigator = { pushNamed: vi.fn(), pop: vi.fn() };
+    gate.openScreen(screen, nav);
+    expect(nav.pushNamed).not.toHaveBeenCalled();
+    await flush();
+    await flush();
+    expect(nav.pushNamed).toHaveBeenCalledWith('/about');
+  });
+
+  it('closeAndOpenScreen pops before the providers are asked, even when one delays the navigation', async () => {
+    const log: string[] = [];
+    const gate = new NavigationAdGate(() => Promise.resolve());
+    gate.addProvider(provider('ads', log, true));
+    const nav: GateNavigator = { pushNamed: (n) => log.push(`push ${n}`), pop: () => log.push('pop') };
+    gate.closeAndOpenScreen(screen, nav);
+    expect(log).toEqual(['pop']);
+    await flush();
+    expect(log).toEqual(['pop', 'ads.try(/about)']);
+  });
+
+  it("a provider's error ends that navigation only; the next one goes through", async () => {
+    const log: string[] = [];
+    const gate = new NavigationAdGate(() => Promise.resolve());
+    let fail = true;
+    gate.addProvider({
+      tryShowInterstitial: () => {
+        if (fail) throw new Error('provider broke');
+        return false;
+      },
+      onNavigate: () => {},
+    });
+    await expect(gate.run(screen, () => log.push('first'))).rejects.toThrow('provider broke');
+    fail = false;
+    await gate.run(screen, () => log.push('second'));
+    expect(log).toEqual(['second']);
+  });
+
+  it('passGate leaves a provider error unhandled, for the app guard to report', async () => {
+    const gate = new NavigationAdGate(() => Promise.resolve());
+    gate.addProvider({
+      tryShowInterstitial: () => false,
+      onNavigate: () => {
+        throw new Error('onNavigate broke');
+      },
+    });
+    const seen: unknown[] = [];
+    const onRejection = (reason: unknown) => seen.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const continuation = vi.fn();
+      gate.passGate(screen, continuation);
+      await flush();
+      await flush();
+      expect(continuation).not.toHaveBeenCalled();
+      expect(seen).toHaveLength(1);
+      expect(String(seen[0])).toContain('onNavigate broke');
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+});

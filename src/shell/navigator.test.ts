@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { AppNavigator, AppRoute, UnknownRouteError } from './navigator';
+import { HistoryBinding, type HistoryPort } from './historyBinding';
+import { currentRouteObserver } from './AppRoot';
+import { ValueHolder } from './stateHolder';
+
+const page = () => null;
+const table = new Map([
+  ['/a', page],
+  ['/b', page],
+  ['/c', page],
+]);
+
+function navigator() {
+  const holder = new ValueHolder('/');
+  const nav = new AppNavigator([currentRouteObserver(holder)]);
+  nav.setRouteTable(table);
+  nav.start('/a');
+  return { nav, holder };
+}
+
+/** A browser history model: entries, an index, and popstate delivered asynchronously. */
+class FakeHistory implements HistoryPort {
+  entries: unknown[] = [null];
+  index = 0;
+  private listeners: ((state: unknown) => void)[] = [];
+  private queue: (() => void)[] = [];
+
+  pushState(state: unknown) {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index++;
+  }
+  back() {
+    this.queue.push(() => this.go(-1));
+  }
+  currentState() {
+    return this.entries[this.index];
+  }
+  onPopState(listener: (state: unknown) => void) {
+    this.listeners.push(listener);
+    return () => (this.listeners = this.listeners.filter((l) => l !== listener));
+  }
+  /** The user presses the browser's back button. */
+  userBack() {
+    this.go(-1);
+  }
+  /** Set when history went back past the app's own entry: the tab left the app. */
+  leftApp = false;
+  go(delta: number) {
+    if (this.index + delta < 0) this.leftApp = true;
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    for (const l of this.listeners) l(this.entries[this.index]);
+  }
+  settle() {
+    while (this.queue.length) this.queue.shift()!();
+  }
+}
+
+describe('AppNavigator', () => {
+  it('pushes and pops named routes, keeping the current-route holder on the top name', () => {
+    const { nav, holder } = navigator();
+    void nav.pushNamed('/b');
+    void nav.pushNamed('/c');
+    expect(holder.value).toBe('/c');
+    nav.pop();
+    expect(holder.value).toBe('/b');
+    expect(nav.stack.map((r) => r.name)).toEqual(['/a', '/b']);
+  });
+
+  it('leaves the holder unchanged for unnamed routes', () => {
+    const { nav, holder } = navigator();
+    void nav.pushNamed('/b');
+    void nav.push(new AppRoute(page, { settings: { arguments: { index: 3 } } }));
+    expect(holder.value).toBe('/b');
+    expect(nav.top?.settings.arguments).toEqual({ index: 3 });
+  });
+
+  it('refuses a name missing from the table and leaves the stack as it was', () => {
+    const { nav } = navigator();
+    expect(() => nav.pushNamed('/nowhere')).toThrow(UnknownRouteError);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/a']);
+  });
+
+  it('replaces the whole stack and completes the removed routes', async () => {
+    const { nav } = navigator();
+    const first = nav.top!;
+    void nav.pushNamed('/b');
+    void nav.pushNamedAndRemoveAll('/c');
+    expect(nav.stack.map((r) => r.name)).toEqual(['/c']);
+    await expect(first.popped).resolves.toBeUndefined();
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('resolves a pushed route with the value it is popped with', async () => {
+    const { nav } = navigator();
+    const result = nav.pushNamed('/b');
+    nav.pop('chosen');
+    await expect(result).resolves.toBe('chosen');
+  });
+});
+
+describe('HistoryBinding', () => {
+  it('browser back pops one route at a time and stops at the root', () => {
+    const { nav } = navigator();
+    const history = new FakeHistory();
+    new HistoryBinding(nav, history);
+    void nav.pushNamed('/b');
+    void nav.pushNamed('/c');
+    history.userBack();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/a', '/b']);
+    history.userBack();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/a']);
+    // At the root the guard is gone: the next back leaves the app's page.
+    expect(history.currentState()).toBeNull();
+    expect(history.index).toBe(0);
+  });
+
+  it('an in-app pop removes the guard, and a push right after keeps history consistent', () => {
+    const { nav } = navigator();
+    const history = new FakeHistory();
+    new HistoryBinding(nav, history);
+    void nav.pushNamed('/b');
+    nav.pop(); // like closing the drawer...
+    void nav.pushNamed('/c'); // ...and opening a screen before the history has moved
+    history.settle();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/a', '/c']);
+    history.userBack();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/a']);
+    expect(history.leftApp).toBe(false);
+  });
+
+  it('several in-app pops and pushes before history catches up never leave the app', () => {
+    const { nav } = navigator();
+    const history = new FakeHistory();
+    new HistoryBinding(nav, history);
+    void nav.pushNamed('/b');
+    nav.pop();
+    void nav.pushNamed('/c');
+    nav.pop();
+    history.settle();
+    expect(history.leftApp).toBe(false);
+    expect(history.index).toBe(0);
+    void nav.pushNamed('/b');
+    history.userBack();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/a']);
+  });
+
+  it('a route that refuses back stays, and the guard is re-armed', () => {
+    const { nav } = navigator();
+    const history = new FakeHistory();
+    new HistoryBinding(nav, history);
+    void nav.push(new AppRoute(page, { modal: true, poppableByBack: false }));
+    history.userBack();
+    expect(nav.stack).toHaveLength(2);
+    expect(history.index).toBe(1);
+  });
+});
