@@ -84,7 +84,7 @@ export async function ensureDependencies() {
   const problem = installProblem();
   if (problem === undefined) return;
   console.log(`Installing dependencies (${problem}): npm ci`);
-  const code = await runNpm(['ci', '--no-audit', '--no-fund']);
+  const code = await runNpm(['ci', '--no-audit', '--no-fund', '--loglevel=warn']);
   if (code !== 0) throw new Error(`npm ci failed with exit code ${code}`);
 }
 

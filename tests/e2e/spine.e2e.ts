@@ -1,0 +1,118 @@
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+import { buildAppConfig } from '../../src/generated/index';
+import { buildAppConfig as buildPlainFixture } from '../fixtures/plain/index';
+import type { LogEntry } from '../../emulator/host';
+
+const sample = buildAppConfig();
+const dashboardTitle = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen.title;
+const galleryTitles = sample.screens.filter((e) => e.screen.kind === 'photoGallery').map((e) => e.screen.title);
+
+let app: StartedApp;
+let plain: StartedApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  plain = await startApp('tests/fixtures/plain');
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([app?.close(), plain?.close()]);
+});
+
+const appFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="App"]');
+const heading = (root: Page | FrameLocator, name: string) => root.getByRole('heading', { name, exact: true });
+const hostLog = (page: Page) => page.evaluate(() => window.deviceHost?.log ?? []) as Promise<LogEntry[]>;
+
+describe('the sample app in the device emulator', () => {
+  test('starts, hands over to the dashboard, opens every screen and comes back', async () => {
+    const { page, errors, external, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
+    try {
+      await page.goto(app.url + 'emulator/');
+      const frame = appFrame(page);
+      await heading(frame, dashboardTitle).waitFor({ timeout: 15_000 });
+
+      for (const title of galleryTitles) {
+        await frame.getByRole('button', { name: title }).first().click();
+        await heading(frame, title).waitFor();
+        await frame.getByRole('button', { name: 'Back' }).click();
+        await heading(frame, dashboardTitle).waitFor();
+      }
+
+      await frame.getByRole('button', { name: 'About' }).first().click();
+      await heading(frame, 'About').waitFor();
+      // The browser's own back pops the route too (the frame's entries are in the page's history).
+      await page.evaluate(() => history.back());
+      await heading(frame, dashboardTitle).waitFor();
+      await expect(heading(frame, 'About').count()).resolves.toBe(0);
+
+      const log = await hostLog(page);
+      const userId = log.find((e) => e.channel === 'flurry' && e.method === 'userId');
+      expect(userId?.args).toEqual({ userId: sample.analyticsUserId });
+      expect(log.some((e) => e.channel === 'device' && e.method === 'getInfo')).toBe(true);
+      expect(external.some((r) => r.url.startsWith('https://stats.example.com/v3/ping/'))).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('on Android level 19 the app still starts and pings the statistics service', async () => {
+    const { page, errors, external, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
+    try {
+      await page.goto(app.url + 'emulator/?androidLevel=19');
+      const frame = appFrame(page);
+      await heading(frame, dashboardTitle).waitFor({ timeout: 15_000 });
+      await frame.getByRole('button', { name: galleryTitles[0]! }).first().click();
+      await heading(frame, galleryTitles[0]!).waitFor();
+      const info = (await hostLog(page)).find((e) => e.channel === 'device' && e.method === 'getInfo');
+      expect(info?.result).toMatchObject({ androidLevel: 19 });
+      expect(external.some((r) => r.url.includes('/v3/ping/'))).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('a fixture app without splash, with a licence agreement and a launch notice', () => {
+  const fixture = buildPlainFixture();
+  const first = fixture.screens.find((e) => e.screen.routeId === fixture.initialRoute)!.screen;
+
+  test('starts on its initial route, asks for the agreement, then shows the notice once', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await page.goto(plain.url);
+      await heading(page, first.title).waitFor();
+      const agreement = page.getByRole('dialog', { name: 'Licence agreement' });
+      await agreement.waitFor();
+
+      // Neither back nor a tap beside it dismisses the agreement.
+      await page.goBack().catch(() => undefined);
+      await page.mouse.click(5, 5);
+      await expect(agreement.isVisible()).resolves.toBe(true);
+
+      await agreement.getByRole('button', { name: 'DECLINE' }).click();
+      await agreement.getByRole('alert').waitFor();
+      await agreement.getByRole('button', { name: 'ACCEPT' }).click();
+
+      const notice = page.getByRole('dialog', { name: 'Welcome' });
+      await notice.waitFor();
+      await notice.getByRole('button', { name: 'OK' }).click();
+      await notice.waitFor({ state: 'detached' });
+
+      // Next start: accepted and shown before, so neither comes back.
+      await page.reload();
+      await heading(page, first.title).waitFor();
+      await page.waitForTimeout(500);
+      await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
