@@ -1,7 +1,7 @@
 // Splash backgrounds and logos: compositions with fixed rules about where things may go.
 import { darken, darkest, hex, lighten, luma, mix, saturate, type Palette, type Rgb } from './color';
 import type { Rng } from './random';
-import type { Layer } from './styles';
+import { edgeShadow, type Layer } from './styles';
 import { n, smoothPath, Svg } from './svg';
 
 /**
@@ -56,11 +56,9 @@ export function splash(rng: Rng, p: Palette, w: number, h: number): Layer[] {
       points.push([x, baseY + h * 0.018 * Math.sin((Math.PI * 2 * f * x) / w + ph)]);
     }
     const c = mix(lighten(glow, 0.2), deep, (i + 1) / (waves + 0.5));
-    art.add(
-      `<path d="${smoothPath(points, false)} L${n(w * 1.05)} ${n(h * 1.02)} L${n(-w * 0.05)} ${n(h * 1.02)} Z" fill="${hex(c)}" opacity="${n(
-        0.7 + i * 0.1,
-      )}" ${art.shadow(0, -h * 0.003, h * 0.008, 0.3)}/>`,
-    );
+    const d = `${smoothPath(points, false)} L${n(w * 1.05)} ${n(h * 1.02)} L${n(-w * 0.05)} ${n(h * 1.02)} Z`;
+    art.add(edgeShadow(art, points, h * 0.008, 0.35));
+    art.add(`<path d="${d}" fill="${hex(c)}" opacity="${n(0.7 + i * 0.1)}"/>`);
   }
   return [
     { svg: base, scale: 0.25 },

@@ -110,12 +110,12 @@ function compose(request: RenderRequest, format: Format): Artwork {
   }
 }
 
-async function rasterise(layer: Layer, width: number, height: number): Promise<Buffer> {
-  return sharp(Buffer.from(layer.svg.toString(layer.scale)))
-    .resize(width, height, { fit: 'fill', kernel: layer.scale < 1 ? 'cubic' : 'lanczos3' })
-    .ensureAlpha()
-    .raw()
-    .toBuffer();
+async function rasterise(layer: Layer, width: number, height: number, opaque: boolean): Promise<Buffer> {
+  let img = sharp(Buffer.from(layer.svg.toString(layer.scale)));
+  // An opaque layer needs no alpha, which makes the stretch a quarter cheaper.
+  img = opaque ? img.removeAlpha() : img.ensureAlpha();
+  // Reduced layers only hold blurred shapes, where bilinear looks the same as cubic at half the cost.
+  return img.resize(width, height, { fit: 'fill', kernel: layer.scale < 1 ? 'linear' : 'cubic' }).raw().toBuffer();
 }
 
 /**
@@ -148,14 +148,16 @@ export async function renderAsset(request: RenderRequest): Promise<Rendered> {
   const { width, height } = art;
   const [base, ...rest] = art.layers;
   if (!base) throw new Error(`${request.path}: the ${art.style} style drew nothing`);
-  const overlays = await Promise.all(rest.map((l) => rasterise(l, width, height)));
-  const flat = await sharp(await rasterise(base, width, height), { raw: { width, height, channels: 4 } })
-    .composite(overlays.map((input) => ({ input, raw: { width, height, channels: 4 as const } })))
-    .raw()
-    .toBuffer();
-  // Grain is added to the flattened pixels, after every layer is in place.
+  const [under, ...overlays] = await Promise.all([
+    rasterise(base, width, height, !art.alpha),
+    ...rest.map((l) => rasterise(l, width, height, false)),
+  ]);
   const channels = art.alpha ? 4 : 3;
-  const pixels = art.alpha ? flat : await sharp(flat, { raw: { width, height, channels: 4 } }).removeAlpha().raw().toBuffer();
+  let pipeline = sharp(under, { raw: { width, height, channels } }).composite(
+    overlays.map((input) => ({ input, raw: { width, height, channels: 4 as const } })),
+  );
+  if (!art.alpha) pipeline = pipeline.removeAlpha();
+  const pixels = await pipeline.raw().toBuffer();
   addGrain(pixels, channels, art.grain, hashString(`grain:${request.path}`));
 
   const img = sharp(pixels, { raw: { width, height, channels } });

@@ -16,6 +16,15 @@ const SOFT = 0.25;
 const HALF = 0.5;
 const CRISP = 1;
 
+/**
+ * The soft shadow a wave casts upwards on the one behind it: a thin band along its top edge,
+ * blurred. Blurring only the band, rather than the whole wave, keeps the filter small.
+ */
+export function edgeShadow(svg: Svg, edge: readonly (readonly [number, number])[], lift: number, opacity: number): string {
+  const back = [...edge].reverse().map(([x, y]) => `L${n(x)} ${n(y - lift)}`).join(' ');
+  return `<path d="${smoothPath(edge, false)} ${back} Z" fill="#000" opacity="${Math.round(opacity * 100) / 100}" ${svg.blur(lift * 0.6)}/>`;
+}
+
 /** Evenly spread stops with a little jitter, from the given colours in order. */
 function spread(colors: readonly Rgb[], rng: Rng): Stop[] {
   const last = colors.length - 1;
@@ -181,7 +190,8 @@ export const waves: Style = (rng, p, w, h) => {
       { offset: 0, color: mix(c, next, (t * (ordered.length - 1)) % 1) },
       { offset: 1, color: mix(c, next, 0.5) },
     ]);
-    front.add(`<path d="${d}" fill="${fill}" ${front.shadow(0, -h * 0.004, h * 0.012, 0.35)}/>`);
+    front.add(edgeShadow(front, points, h * 0.012, 0.45));
+    front.add(`<path d="${d}" fill="${fill}"/>`);
   }
   return [
     { svg: sky, scale: SOFT },
@@ -541,8 +551,20 @@ export const orbs: Style = (rng, p, w, h) => {
       { offset: 1, color: darken(b.c, 0.2) },
     ], b.x - b.r * 0.35, b.y - b.r * 0.4);
     const far = b.r < largest * 0.35;
-    const effect = far ? balls.blur(b.r * 0.15) : balls.shadow(b.r * 0.08, b.r * 0.16, b.r * 0.14, 0.35);
-    balls.add(`<circle cx="${n(b.x)}" cy="${n(b.y)}" r="${n(b.r)}" fill="${fill}" ${effect}/>`);
+    if (far) {
+      balls.add(`<circle cx="${n(b.x)}" cy="${n(b.y)}" r="${n(b.r)}" fill="${fill}" ${balls.blur(b.r * 0.15)}/>`);
+      continue;
+    }
+    const sx = b.x + b.r * 0.1;
+    const sy = b.y + b.r * 0.18;
+    const sr = b.r * 1.25;
+    balls.add(
+      `<circle cx="${n(sx)}" cy="${n(sy)}" r="${n(sr)}" fill="${balls.radial(sx, sy, sr, [
+        { offset: 0.6, color: [0, 0, 0], opacity: 0.4 },
+        { offset: 1, color: [0, 0, 0], opacity: 0 },
+      ])}"/>`,
+    );
+    balls.add(`<circle cx="${n(b.x)}" cy="${n(b.y)}" r="${n(b.r)}" fill="${fill}"/>`);
   }
   return [
     { svg: base, scale: SOFT },
@@ -595,7 +617,7 @@ export const ripples: Style = (rng, p, w, h) => {
   const far = Math.max(Math.hypot(cx, cy), Math.hypot(w - cx, cy), Math.hypot(cx, h - cy), Math.hypot(w - cx, h - cy));
   const ramp = rng.chance(0.5) ? [...p.colors] : [...p.colors].reverse();
   svg.rect(hex(ramp[ramp.length - 1]!));
-  const rings = rng.int(9, 16);
+  const rings = rng.int(8, 13);
   for (let i = rings; i >= 1; i--) {
     const t = i / rings;
     const r = far * t ** 1.15;
@@ -606,9 +628,16 @@ export const ripples: Style = (rng, p, w, h) => {
       { offset: 0.7, color: c },
       { offset: 1, color: darken(c, 0.12) },
     ]);
-    svg.add(`<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" fill="${fill}" ${svg.shadow(0, 0, far * 0.01, 0.3)}/>`);
+    const halo = r + far * 0.025;
+    svg.add(
+      `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(halo)}" fill="${svg.radial(cx, cy, halo, [
+        { offset: r / halo, color: [0, 0, 0], opacity: 0.3 },
+        { offset: 1, color: [0, 0, 0], opacity: 0 },
+      ])}"/>`,
+    );
+    svg.add(`<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" fill="${fill}"/>`);
   }
-  return [{ svg, scale: HALF }];
+  return [{ svg, scale: CRISP }];
 };
 
 export const GALLERY_STYLES: readonly (readonly [Style, number])[] = [

@@ -153,8 +153,12 @@ export function toMuiTheme(theme: AppTheme): Theme {
     card: cornerShapeCss(theme.cardShape),
     appBar: appBarLook(theme),
   };
+  // Variants leave the colour out, so text on coloured surfaces (bars, buttons) inherits theirs.
   const variants = Object.fromEntries(
-    TEXT_ROLES.map((role) => [VARIANT_OF_ROLE[role], { ...text[role], lineHeight: 'normal', textTransform: 'none' }]),
+    TEXT_ROLES.map((role) => {
+      const { color: _colour, ...rest } = text[role];
+      return [VARIANT_OF_ROLE[role], { ...rest, lineHeight: 'normal', textTransform: 'none' }];
+    }),
   );
 
   const built = createTheme({

@@ -102,11 +102,6 @@ export class StatisticsClient {
     return client;
   }
 
-  /** True while a re-ping is scheduled. */
-  get hasPendingPing(): boolean {
-    return this.rePingTimer !== undefined;
-  }
-
   onLifecycleChange(state: LifecycleState): void {
     if (state === 'paused') {
       this.resumedFlag = true;

@@ -79,6 +79,36 @@ describe('the sample app in the device emulator', () => {
   });
 });
 
+describe('the guard around the running app', () => {
+  test('sends uncaught errors and unhandled rejections to the crash reporter, and the app goes on', async () => {
+    const { page, errors, external, close } = await newPhonePage(browser);
+    try {
+      await page.goto(app.url);
+      await heading(page, dashboardTitle).waitFor({ timeout: 15_000 });
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('thrown from a timer');
+        });
+        void Promise.reject(new Error('rejected promise'));
+      });
+      const reports = () => external.filter((r) => r.method === 'POST' && r.url.includes('ingest.example.com'));
+      await expect.poll(() => reports().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      const bodies = reports().map((r) => r.body ?? '').join('\n');
+      expect(bodies).toContain('thrown from a timer');
+      expect(bodies).toContain('rejected promise');
+      expect(bodies).toContain('com.example.aurorawallpapers+2.2+1005@2.0.10');
+      expect(bodies).toContain('"builderVersion":"2.0.10"');
+      expect(bodies).toContain('"id":"482913"');
+      // Still usable.
+      await page.getByRole('button', { name: galleryTitles[1]! }).first().click();
+      await heading(page, galleryTitles[1]!).waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('a fixture app without splash, with a licence agreement and a launch notice', () => {
   const fixture = buildPlainFixture();
   const first = fixture.screens.find((e) => e.screen.routeId === fixture.initialRoute)!.screen;

@@ -88,7 +88,7 @@ describe('statistics service', () => {
     const { page, close } = await openStatsPage();
     try {
       await page.goto(app.url);
-      await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ timeout: 5000 });
       await standIn.waitFor((r) => r.some((x) => x.path === '/v3/ping/'));
       await page.waitForTimeout(2500);
       expect(await page.getByRole('heading', { name: DASHBOARD_TITLE }).count()).toBe(0);
@@ -106,6 +106,8 @@ describe('statistics service', () => {
       await page.goto(app.url);
       await page.getByRole('heading', { name: DASHBOARD_TITLE }).waitFor({ timeout: STATS_SPLASH_MS });
       const elapsed = Date.now() - started;
+      // The splash did show (for the 500 ms at least) and did not wait for its own 8 s.
+      expect(elapsed).toBeGreaterThanOrEqual(500);
       expect(elapsed).toBeLessThan(STATS_SPLASH_MS / 2);
       expect(standIn.pings()).toHaveLength(1);
       await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);

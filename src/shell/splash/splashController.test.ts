@@ -83,6 +83,25 @@ describe('SplashController timing', () => {
     expect(events).toEqual(['hide', 'show']);
   });
 
+  it('cancels its subscription when it hands over', () => {
+    const time = new FakeTime(0);
+    const cancels: number[] = [];
+    const controller = new SplashController({
+      minDurationMs: 1000,
+      maxDurationMs: 1000,
+      delays: () => ({ listen: () => ({ cancel: () => cancels.push(time.now()) }) }),
+      onHandOver: () => {},
+      clock: time,
+      timers: time,
+      systemBars: { hide: () => {}, show: () => {} },
+    });
+    controller.start();
+    time.advance(999);
+    expect(cancels).toEqual([]);
+    time.advance(1);
+    expect(cancels).toEqual([1000]);
+  });
+
   it('fails at start when the statistics client does not exist', () => {
     const time = new FakeTime(0);
     const controller = new SplashController({

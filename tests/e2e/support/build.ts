@@ -111,7 +111,9 @@ function runVite(content: string, mode: BuildMode, outDir: string, logFile: stri
   return new Promise<number>((resolve) => {
     const child = spawn(
       vite.command,
-      [...vite.prefix, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      // Vite refuses a second build of the same project and mode at once; ours write to
+      // separate folders, and the lock above already keeps one build per output.
+      [...vite.prefix, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
       { cwd: repoRoot, env: buildEnv({ APP_CONTENT: content, APP_OUT_DIR: undefined }), stdio: ['ignore', out, out] },
     );
     child.on('error', (err) => {

@@ -1,0 +1,79 @@
+/**
+ * The app bar's actions: inline icon buttons, and from four actions on an
+ * overflow menu for all but the first two.
+ */
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import MoreVert from '@mui/icons-material/MoreVert';
+import { useState } from 'react';
+import { useAppNavigator } from '../shell/appContext';
+import type { IconLook } from '../shell/muiTheme';
+import { layoutActions, runAppBarAction } from './frameRules';
+import { MaterialGlyph } from './icons';
+import type { AppBarAction } from './records';
+
+/** The inline action icon is drawn at 24 whatever the bar's icon size. */
+const ACTION_ICON_SIZE = 24;
+/** The menu opens this far below the top of its button. */
+const MENU_OFFSET = 50;
+
+export function AppBarActions({ actions, look }: { readonly actions: readonly AppBarAction[]; readonly look: IconLook }) {
+  const navigator = useAppNavigator();
+  const { inline, overflow } = layoutActions(actions);
+  const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
+
+  return (
+    <>
+      {inline.map((action, index) => (
+        <IconButton
+          key={index}
+          aria-label={action.label}
+          onClick={() => runAppBarAction(action, navigator)}
+          sx={{ p: '8px', color: look.color }}
+        >
+          <MaterialGlyph
+            codePoint={action.iconCodePoint}
+            look={{ size: ACTION_ICON_SIZE, color: look.color, opacity: look.opacity }}
+          />
+        </IconButton>
+      ))}
+      {overflow.length > 0 && (
+        <>
+          <IconButton
+            aria-label="Show menu"
+            aria-haspopup="menu"
+            aria-expanded={menuAt !== null}
+            onClick={(event) => {
+              const box = event.currentTarget.getBoundingClientRect();
+              setMenuAt({ top: box.top + MENU_OFFSET, left: box.right });
+            }}
+            sx={{ p: '8px', color: look.color }}
+          >
+            <MoreVert aria-hidden style={{ fontSize: look.size, opacity: look.opacity }} />
+          </IconButton>
+          <Menu
+            open={menuAt !== null}
+            onClose={() => setMenuAt(null)}
+            anchorReference="anchorPosition"
+            anchorPosition={menuAt ?? undefined}
+            transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          >
+            {overflow.map((action, index) => (
+              <MenuItem
+                key={index}
+                style={{ minHeight: 48 }}
+                onClick={() => {
+                  setMenuAt(null);
+                  runAppBarAction(action, navigator);
+                }}
+              >
+                {action.label}
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      )}
+    </>
+  );
+}

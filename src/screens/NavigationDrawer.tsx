@@ -1,0 +1,188 @@
+/**
+ * The navigation drawer of screens whose navigation kind is "drawer": a
+ * header in the primary colour, the configured screens and separators, and
+ * the About entry at the foot. It opens with its app bar button or with a
+ * drag from the leading edge.
+ */
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { useTheme } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
+import { useAppNavigator } from '../shell/appContext';
+import { argbToCss, withOpacity } from '../shell/colour';
+import type { DrawerConfig, DrawerSeparator } from '../shell/config';
+import { ContentGlyph, MaterialGlyph, type GlyphLook } from './icons';
+import { navigationAdGate } from './navigationGate';
+import { ABOUT_ROUTE_ID } from './records';
+
+export const DRAWER_WIDTH = 304;
+const HEADER_HEIGHT = 160;
+const INFO_OUTLINE = 0xe33d;
+/** The header's decoration changes with the platform's fast-out-slow-in curve. */
+const HEADER_TRANSITION = 'background-color 250ms cubic-bezier(0.4, 0, 0.2, 1)';
+
+// Dividers inside the drawer unless a separator gives its own values.
+const DEFAULT_DIVIDER = { opacity: 0.24, thickness: 0.75, indent: 15, height: 16 } as const;
+
+const isIOS = typeof navigator !== 'undefined' && /iPad|iPhone|iPod/.test(navigator.userAgent);
+
+export function NavigationDrawer({
+  drawer,
+  open,
+  onOpen,
+  onClose,
+}: {
+  readonly drawer: DrawerConfig;
+  readonly open: boolean;
+  readonly onOpen: () => void;
+  readonly onClose: () => void;
+}) {
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      disableDiscovery={isIOS}
+      disableBackdropTransition={!isIOS}
+      slotProps={{
+        paper: {
+          sx: { width: DRAWER_WIDTH, maxWidth: 'calc(100% - 56px)' },
+          role: 'dialog',
+          'aria-label': 'Navigation drawer',
+          'aria-modal': true,
+        },
+      }}
+    >
+      <DrawerContent drawer={drawer} />
+    </SwipeableDrawer>
+  );
+}
+
+function Row({
+  icon,
+  label,
+  text,
+  onClick,
+}: {
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly text: CSSProperties;
+  readonly onClick: () => void;
+}) {
+  return (
+    <ListItemButton onClick={onClick} sx={{ minHeight: 56, px: 2, gap: 2 }}>
+      {icon}
+      <span style={{ ...text, flex: 1, minWidth: 0 }}>{label}</span>
+    </ListItemButton>
+  );
+}
+
+/** The icon's box is at least the icon size plus 5 wide. */
+function IconBox({ size, children }: { readonly size: number; readonly children: ReactNode }) {
+  return (
+    <span style={{ minWidth: size + 5, display: 'inline-flex', alignItems: 'center', justifyContent: 'flex-start' }}>
+      {children}
+    </span>
+  );
+}
+
+function Separator({ separator, colour }: { readonly separator: DrawerSeparator; readonly colour: string }) {
+  const thickness = separator.thickness ?? DEFAULT_DIVIDER.thickness;
+  return (
+    <div
+      role="separator"
+      style={{ height: separator.height ?? DEFAULT_DIVIDER.height, display: 'flex', alignItems: 'center' }}
+    >
+      <div
+        style={{
+          flex: 1,
+          height: thickness,
+          marginLeft: separator.indent ?? DEFAULT_DIVIDER.indent,
+          marginRight: separator.endIndent ?? 0,
+          background: separator.colour !== undefined ? argbToCss(separator.colour) : colour,
+        }}
+      />
+    </div>
+  );
+}
+
+export function DrawerContent({ drawer }: { readonly drawer: DrawerConfig }) {
+  const theme = useTheme();
+  const navigator = useAppNavigator();
+  const app = theme.app;
+  const colours = app.record.colours;
+  const icon: GlyphLook = app.icon;
+  const dividerColour = argbToCss(withOpacity(colours.onBackground, DEFAULT_DIVIDER.opacity));
+
+  return (
+    <nav style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <header
+        style={{
+          flexShrink: 0,
+          boxSizing: 'border-box',
+          height: `calc(${HEADER_HEIGHT}px + env(safe-area-inset-top, 0px))`,
+          marginBottom: 8,
+          padding: '16px 16px 8px 16px',
+          background: argbToCss(colours.primary),
+          transition: HEADER_TRANSITION,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          alignItems: 'flex-start',
+        }}
+      >
+        <div style={{ ...app.text.headline, lineHeight: 'normal' }}>{drawer.headerTitle}</div>
+        <div style={{ ...app.text.subtitle1, lineHeight: 'normal', minHeight: '1.2em' }}>{drawer.headerSubtitle}</div>
+      </header>
+      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
+        {drawer.items.map((item, index) =>
+          item.kind === 'separator' ? (
+            <li key={index} role="none">
+              <Separator separator={item} colour={dividerColour} />
+            </li>
+          ) : (
+            <li key={index} role="none">
+              <Row
+                icon={
+                  <IconBox size={icon.size}>
+                    <ContentGlyph glyph={item.screen.icon} look={icon} />
+                  </IconBox>
+                }
+                label={item.screen.title}
+                text={app.text.subtitle1}
+                onClick={() => navigationAdGate().closeAndOpenScreen(item.screen, navigator)}
+              />
+            </li>
+          ),
+        )}
+      </List>
+      <div
+        role="separator"
+        style={{ flexShrink: 0, height: 16, display: 'flex', alignItems: 'center' }}
+      >
+        <div style={{ flex: 1, height: 0.4, background: argbToCss(colours.onBackground) }} />
+      </div>
+      <div style={{ flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+        <Row
+          icon={
+            <IconBox size={icon.size}>
+              <MaterialGlyph
+                codePoint={INFO_OUTLINE}
+                look={{ size: icon.size, color: argbToCss(colours.primaryVariant), opacity: icon.opacity }}
+              />
+            </IconBox>
+          }
+          label="About"
+          text={app.text.subtitle1}
+          onClick={() => {
+            // Closes the drawer, then opens About directly (no gate).
+            navigator.pop();
+            void navigator.pushNamed(ABOUT_ROUTE_ID);
+          }}
+        />
+      </div>
+    </nav>
+  );
+}

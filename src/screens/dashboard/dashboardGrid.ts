@@ -1,0 +1,38 @@
+/** The dashboard grid's rules: where each component sits and how one is taken out. */
+import { recordsEqual } from '../lookup';
+import type { ComponentRecord } from '../records';
+import type { GridCellSpan } from '../styles';
+
+export interface GridCell {
+  /** Columns the cell spans, within the grid's column count. */
+  readonly columnSpan: number;
+  /**
+   * Width over height, for cells whose height is a number of cells (a cell
+   * is as high as one column is wide); undefined: the content's height.
+   */
+  readonly aspectRatio: number | undefined;
+}
+
+export function gridCell(span: GridCellSpan, columns: number): GridCell {
+  const columnSpan = Math.max(1, Math.min(span.columns, columns));
+  const aspectRatio = span.heightCells === undefined || span.heightCells <= 0 ? undefined : columnSpan / span.heightCells;
+  return { columnSpan, aspectRatio };
+}
+
+/** One cell per shown component, in order; an absent component gets none. */
+export function gridCells(
+  components: readonly (ComponentRecord | undefined)[],
+  columns: number,
+): readonly (GridCell | undefined)[] {
+  return components.map((component) => (component ? gridCell(component.span, columns) : undefined));
+}
+
+/**
+ * The list without the first component equal to `removed`; the very same
+ * list when none is equal (so nothing rebuilds).
+ */
+export function removeFirstEqual<T>(list: readonly T[], removed: T): readonly T[] {
+  const index = list.findIndex((item) => item === removed || recordsEqual(item, removed));
+  if (index < 0) return list;
+  return [...list.slice(0, index), ...list.slice(index + 1)];
+}
