@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { runAdSetup, ConsentSource } from './adSetup';
+import { InterstitialManager } from './interstitialManager';
+import { BannerManager } from './bannerManager';
+import { NativeAdRegistry } from './nativeAdRegistry';
+import { NavigationAdGate } from '../screens/navigationGate';
+import { fixtureConfig } from '../../tests/fixtures/common';
+import { BannerUnitRecord, InterstitialUnitRecord, NativeUnitRecord } from '../shell/config';
+
+function setUp(platform: string, level: number, units = true) {
+  const config = fixtureConfig(
+    units
+      ? {
+          bannerUnits: [new BannerUnitRecord('ca-app-pub-0000000000000000/0000000001')],
+          interstitialUnits: [new InterstitialUnitRecord('ca-app-pub-0000000000000000/0000000002')],
+          nativeUnits: [new NativeUnitRecord('ca-app-pub-0000000000000000/0000000003')],
+        }
+      : { bannerUnits: [], interstitialUnits: [], nativeUnits: [] },
+  );
+  const gate = new NavigationAdGate();
+  const interstitials = new InterstitialManager(1);
+  const banners = new BannerManager();
+  const natives = new NativeAdRegistry();
+  const run = runAdSetup(config, interstitials, {
+    gate,
+    bannerManager: banners,
+    nativeAdRegistry: natives,
+    consent: new ConsentSource(),
+    platform: () => Promise.resolve(platform),
+    androidLevel: () => Promise.resolve(level),
+    random: () => 0.99,
+  });
+  return { run, gate, interstitials, banners, natives, config };
+}
+
+describe('ad set-up', () => {
+  it.each([
+    ['android 19', 'android', 19, false],
+    ['android 20', 'android', 20, true],
+    ['a browser', 'web', -1, true],
+  ])('on %s registers the units: %s', async (_name, platform, level, registers) => {
+    const { run, gate, interstitials, banners, natives } = setUp(platform, level);
+    await run;
+    expect(gate.providers.length).toBe(registers ? 2 : 0);
+    expect(interstitials.units.length + banners.units.length + natives.units.length).toBe(registers ? 3 : 0);
+  });
+
+  it('puts the managers in front of navigations in order, with the default gap and pacing', async () => {
+    const { run, gate, interstitials, banners, config } = setUp('web', -1);
+    await run;
+    expect(gate.providers).toEqual([interstitials, banners]);
+    expect(interstitials.minGapMs).toBe(config.minInterstitialGapMs);
+    expect(interstitials.firstShowGate).toBe(true);
+    expect(interstitials.firstShowThreshold).toBe(5);
+    expect(config.interstitialUnits[0]!.owner).toBe(interstitials);
+    expect(config.bannerUnits[0]!.owner).toBe(banners);
+    await Promise.resolve();
+    expect(config.nativeUnits[0]!.personalizedAds).toBe(false);
+  });
+
+  it('empty unit lists keep their manager out of the gate', async () => {
+    const { run, gate } = setUp('web', -1, false);
+    await run;
+    expect(gate.providers).toEqual([]);
+  });
+});

@@ -1,0 +1,16 @@
+/** A heading between the dashboard's cards. */
+import { useTheme } from '@mui/material/styles';
+import { typeStyleCss } from '../../shell/muiTheme';
+import type { TitleListGroupHeader } from '../records';
+
+export function TitleListGroupHeaderView({ header }: { readonly header: TitleListGroupHeader }) {
+  const theme = useTheme();
+  const text = header.titleStyle ? typeStyleCss(header.titleStyle) : theme.app.text.subtitle1;
+  const { left, top, right, bottom } = header.padding;
+  return (
+    <div style={{ padding: `${top}px ${right}px ${bottom}px ${left}px` }}>
+      {/* A size-0 style keeps its padding and shows no glyphs. */}
+      <h2 style={{ ...text, margin: 0, lineHeight: 'normal', textAlign: 'left' }}>{header.text}</h2>
+    </div>
+  );
+}
