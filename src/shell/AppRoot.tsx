@@ -6,6 +6,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { argbToCss } from './colour';
 import { AppConfigContext, CurrentRouteContext, NavigatorContext } from './appContext';
 import type { AppConfig } from './config';
 import { HistoryBinding, type HistoryPort } from './historyBinding';
@@ -111,7 +112,11 @@ export function AppRoot({
 
   useEffect(() => {
     document.title = config.appTitle;
-  }, [config.appTitle]);
+    // The browser's own bars take the app's primary colour, as a native app's status bar would.
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', argbToCss(config.theme.colours.primarySurface));
+  }, [config]);
 
   const theme = useMemo(() => toMuiTheme(config.theme), [config.theme]);
 

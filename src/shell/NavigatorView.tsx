@@ -46,7 +46,8 @@ export function NavigatorView({
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const [exiting, setExiting] = useState<readonly AppRoute[]>([]);
   const previous = useRef<readonly AppRoute[]>(stack);
-  const initialIds = useRef<ReadonlySet<number>>(new Set(stack.map((r) => r.id)));
+  // Routes present at the first render appear without an entrance animation.
+  const [initialIds] = useState<ReadonlySet<number>>(() => new Set(stack.map((r) => r.id)));
 
   useEffect(() => {
     const gone = previous.current.filter((r) => !stack.includes(r));
@@ -77,7 +78,7 @@ export function NavigatorView({
     <div className="nav-stack">
       {shown.map(({ route, exiting: isExiting }, index) => {
         const visible = isExiting || index >= topPage;
-        const animateIn = !isExiting && !initialIds.current.has(route.id) && !route.modal;
+        const animateIn = !isExiting && !initialIds.has(route.id) && !route.modal;
         const className = [
           'nav-route',
           route.modal ? 'nav-route--modal' : 'nav-route--page',

@@ -5,7 +5,9 @@ import { useAppConfig } from './appContext';
 import type { RouteBuilder } from './navigator';
 import type { AnyScreenRecord, ScreenEntry } from '../screens/records';
 import { findScreenEntry, requireScreen } from '../screens/lookup';
-import { MinimalScreen } from '../screens/MinimalScreen';
+import { AboutScreen } from '../screens/AboutScreen';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { GalleryPlaceholderScreen } from '../screens/GalleryPlaceholderScreen';
 import { HandOverScreen } from './HandOverScreen';
 
 export const SPLASH_ROUTE = '/';
@@ -14,9 +16,11 @@ export const SPLASH_ROUTE = '/';
 export function buildScreen(record: AnyScreenRecord): ReactNode {
   switch (record.kind) {
     case 'dashboard':
+      return <DashboardScreen record={record} />;
     case 'photoGallery':
+      return <GalleryPlaceholderScreen record={record} />;
     case 'about':
-      return <MinimalScreen record={record} />;
+      return <AboutScreen record={record} />;
   }
 }
 

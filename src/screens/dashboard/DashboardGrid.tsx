@@ -16,6 +16,11 @@ import { NativeAdCardView } from './NativeAdCardView';
 import { ComponentRemovalContext } from './removal';
 import { TitleListGroupHeaderView } from './TitleListGroupHeaderView';
 
+interface Entry {
+  readonly key: number;
+  readonly component: ComponentRecord | undefined;
+}
+
 function DashboardComponent({ component }: { readonly component: ComponentRecord }) {
   const navigator = useAppNavigator();
   switch (component.kind) {
@@ -38,9 +43,14 @@ export function DashboardGrid({
   readonly components: readonly (ComponentRecord | undefined)[];
   readonly columns: number;
 }) {
-  const [shown, setShown] = useState(components);
-  const cells = useMemo(() => gridCells(shown, columns), [shown, columns]);
-  const remove = useCallback((component: ComponentRecord) => setShown((list) => removeFirstEqual(list, component)), []);
+  // Each entry keeps its place in the original list as its key, so the cells
+  // after a removed one keep their state (a loaded ad stays loaded).
+  const [shown, setShown] = useState<readonly Entry[]>(() => components.map((component, key) => ({ key, component })));
+  const cells = useMemo(() => gridCells(shown.map((entry) => entry.component), columns), [shown, columns]);
+  const remove = useCallback(
+    (component: ComponentRecord) => setShown((list) => removeFirstEqual(list, component, (entry) => entry.component)),
+    [],
+  );
 
   return (
     <ComponentRemovalContext.Provider value={remove}>
@@ -55,12 +65,12 @@ export function DashboardGrid({
           gap: 0,
         }}
       >
-        {shown.map((component, index) => {
+        {shown.map(({ key, component }, index) => {
           const cell = cells[index];
           if (!component || !cell) return null;
           return (
             <li
-              key={index}
+              key={key}
               style={{
                 gridColumn: `span ${cell.columnSpan}`,
                 position: 'relative',

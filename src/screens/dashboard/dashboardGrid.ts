@@ -28,11 +28,14 @@ export function gridCells(
 }
 
 /**
- * The list without the first component equal to `removed`; the very same
- * list when none is equal (so nothing rebuilds).
+ * The list without the first item whose component equals `removed`; the very
+ * same list when none does (so nothing rebuilds).
  */
-export function removeFirstEqual<T>(list: readonly T[], removed: T): readonly T[] {
-  const index = list.findIndex((item) => item === removed || recordsEqual(item, removed));
+export function removeFirstEqual<T, C>(list: readonly T[], removed: C, componentOf: (item: T) => C): readonly T[] {
+  const index = list.findIndex((item) => {
+    const component = componentOf(item);
+    return component === removed || recordsEqual(component, removed);
+  });
   if (index < 0) return list;
   return [...list.slice(0, index), ...list.slice(index + 1)];
 }
