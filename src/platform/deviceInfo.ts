@@ -3,6 +3,7 @@
  * device host answers when one is present; otherwise Capacitor's Device
  * plugin (a browser reports "web").
  */
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { deviceHostPresent, methodChannel } from './channel';
 
@@ -32,6 +33,9 @@ async function readInfo(): Promise<Info> {
       androidLevel: typeof level === 'number' && Number.isInteger(level) ? level : -1,
     };
   }
+  const platform = asPlatform(Capacitor.getPlatform());
+  // A browser tab has no platform level to report; don't load the plugin for nothing.
+  if (platform !== 'android') return { platform, androidLevel: -1 };
   const info = await Device.getInfo();
   return {
     platform: asPlatform(info.platform),
