@@ -148,7 +148,7 @@ async function main(): Promise<number> {
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
     `rendered ${result.rendered}, skipped ${skipped}${result.failures.length ? `, failed ${result.failures.length}` : ''} in ${seconds}s` +
-      ` (${megabytes(result.bytes)} written to ${shown(options.out)}, ${Math.min(options.jobs, Math.max(1, missing.length))} workers)`,
+      ` (${megabytes(result.bytes)} written to ${shown(options.out)}, ${Math.min(options.jobs, missing.length)} workers)`,
   );
   return result.failures.length > 0 ? 1 : 0;
 }

@@ -1,7 +1,8 @@
 // Turns one requested picture (path + role) into encoded bytes. Everything is derived from
 // the path, so the same request always gives the same file.
 import sharp from 'sharp';
-import { randomPalette, saturate, soften, type Palette } from './color';
+import type { AssetRequest, AssetRole } from '../../src/shell/assetManifest';
+import { hex, randomPalette, saturate, soften, type Palette } from './color';
 import { logo, splash } from './emblems';
 import { hashString, Rng } from './random';
 import {
@@ -18,13 +19,13 @@ import {
 } from './styles';
 import { Svg } from './svg';
 
-export type Role = 'gallery' | 'splash' | 'logo' | 'background' | 'card';
-export const ROLES: readonly Role[] = ['gallery', 'splash', 'logo', 'background', 'card'];
+export type Role = AssetRole;
+export const ROLES = ['gallery', 'splash', 'logo', 'background', 'card'] as const satisfies readonly Role[];
+// Fails to compile when the content gains a role this script cannot draw yet.
+const everyRoleDrawn: [Exclude<Role, (typeof ROLES)[number]>] extends [never] ? true : never = true;
+void everyRoleDrawn;
 
-export interface RenderRequest {
-  path: string;
-  role: Role;
-}
+export type RenderRequest = Pick<AssetRequest, 'path' | 'role'>;
 
 export type Format = 'jpeg' | 'png' | 'webp';
 
@@ -61,22 +62,35 @@ const styleName = (s: Style): string => s.name || 'style';
 function veil(width: number, height: number, p: Palette, opacity: number): Layer {
   const svg = new Svg(width, height);
   const mid = p.colors[Math.floor(p.colors.length / 2)]!;
-  svg.rect(`rgb(${mid.map((v) => Math.round(v)).join(',')})`, `opacity="${opacity}"`);
+  svg.rect(hex(mid), `opacity="${opacity}"`);
   return { svg, scale: 0.125 };
+}
+
+/** Pixel size for a request; gallery pictures come in two sizes, about one in five the larger. */
+export function sizeFor(request: RenderRequest): readonly [number, number] {
+  switch (request.role) {
+    case 'gallery':
+      return new Rng(hashString(`size:${request.path}`)).chance(0.2) ? [1440, 2560] : [1080, 1920];
+    case 'card':
+      return [1200, 600];
+    case 'background':
+      return [1080, 1920];
+    case 'splash':
+      return [1512, 2688];
+    case 'logo':
+      return [512, 512];
+  }
 }
 
 function compose(request: RenderRequest, format: Format): Artwork {
   const rng = new Rng(hashString(request.path));
-  // Separate streams so the size decision does not depend on how many draws a style makes.
-  const sizing = rng.fork('size');
   const art = rng.fork('art');
   const palette = randomPalette(rng.fork('palette'));
   const lossy = format !== 'png';
+  const [width, height] = sizeFor(request);
 
   switch (request.role) {
     case 'gallery': {
-      const big = sizing.chance(0.2);
-      const [width, height] = big ? [1440, 2560] : [1080, 1920];
       const style = art.weighted(GALLERY_STYLES);
       const layers = style(art, palette, width, height);
       if (art.chance(0.45)) layers.push(vignette(width, height, art.range(0.2, 0.4)));
@@ -84,38 +98,52 @@ function compose(request: RenderRequest, format: Format): Artwork {
       return { width, height, layers, grain: lossy ? 14 : 1.5, alpha: false, style: styleName(style) };
     }
     case 'card': {
-      const [width, height] = [1200, 600];
       const vivid: Palette = { colors: palette.colors.map((c) => saturate(c, 1.25)) };
       const style = art.weighted(GALLERY_STYLES);
       return { width, height, layers: style(art, vivid, width, height), grain: lossy ? 6 : 1.5, alpha: false, style: styleName(style) };
     }
     case 'background': {
-      const [width, height] = [1080, 1920];
       const light = art.chance(0.65);
       const muted = soften(palette, light, art.range(0.35, 0.55));
       const style = art.pick([meshBlobs, meshBlobs, waves, lowPoly, ripples, mountains, bands]);
       const layers = style(art, muted, width, height);
-      layers.push(veil(width, height, muted, 0.3));
+      layers.push(veil(width, height, muted, 0.38));
       return { width, height, layers, grain: lossy ? 4 : 1, alpha: false, style: styleName(style) };
     }
     case 'splash': {
-      const [width, height] = [1512, 2688];
       return { width, height, layers: splash(art, palette, width, height), grain: lossy ? 5 : 0, alpha: false, style: 'splash' };
     }
     case 'logo': {
-      const size = 512;
       const transparent = format !== 'jpeg';
-      return { width: size, height: size, layers: logo(art, palette, size, transparent), grain: 0, alpha: transparent, style: 'logo' };
+      return { width, height, layers: logo(art, palette, width, transparent), grain: 0, alpha: transparent, style: 'logo' };
     }
   }
 }
 
 async function rasterise(layer: Layer, width: number, height: number, opaque: boolean): Promise<Buffer> {
-  let img = sharp(Buffer.from(layer.svg.toString(layer.scale)));
+  // Rasterise at the layer's own size first: handed a resize straight away, sharp would
+  // re-render the SVG at the final size, blur filters and all, which is what layers avoid.
+  let svg = sharp(Buffer.from(layer.svg.toString(layer.scale)));
   // An opaque layer needs no alpha, which makes the stretch a quarter cheaper.
-  img = opaque ? img.removeAlpha() : img.ensureAlpha();
-  // Reduced layers only hold blurred shapes, where bilinear looks the same as cubic at half the cost.
-  return img.resize(width, height, { fit: 'fill', kernel: layer.scale < 1 ? 'linear' : 'cubic' }).raw().toBuffer();
+  svg = opaque ? svg.removeAlpha() : svg.ensureAlpha();
+  const small = await svg.raw().toBuffer({ resolveWithObject: true });
+  if (small.info.width === width && small.info.height === height) return small.data;
+  // Reduced layers only hold blurred shapes, where bilinear looks as good as cubic at half the cost.
+  return sharp(small.data, { raw: small.info }).resize(width, height, { fit: 'fill', kernel: 'linear' }).raw().toBuffer();
+}
+
+/** Stacks the layers into one picture: raw RGB, or RGBA when `alpha` is set. */
+export async function flatten(layers: readonly Layer[], width: number, height: number, alpha: boolean): Promise<Buffer> {
+  const [base, ...rest] = layers;
+  if (!base) throw new Error('a picture needs at least one layer');
+  const [under, ...overlays] = await Promise.all([
+    rasterise(base, width, height, !alpha),
+    ...rest.map((l) => rasterise(l, width, height, false)),
+  ]);
+  const pipeline = sharp(under, { raw: { width, height, channels: alpha ? 4 : 3 } }).composite(
+    overlays.map((input) => ({ input, raw: { width, height, channels: 4 as const } })),
+  );
+  return (alpha ? pipeline : pipeline.removeAlpha()).raw().toBuffer();
 }
 
 /**
@@ -146,18 +174,8 @@ export async function renderAsset(request: RenderRequest): Promise<Rendered> {
   if (!format) throw new Error(`${request.path}: no picture format for this file name (use .jpg, .jpeg, .png or .webp)`);
   const art = compose(request, format);
   const { width, height } = art;
-  const [base, ...rest] = art.layers;
-  if (!base) throw new Error(`${request.path}: the ${art.style} style drew nothing`);
-  const [under, ...overlays] = await Promise.all([
-    rasterise(base, width, height, !art.alpha),
-    ...rest.map((l) => rasterise(l, width, height, false)),
-  ]);
+  const pixels = await flatten(art.layers, width, height, art.alpha);
   const channels = art.alpha ? 4 : 3;
-  let pipeline = sharp(under, { raw: { width, height, channels } }).composite(
-    overlays.map((input) => ({ input, raw: { width, height, channels: 4 as const } })),
-  );
-  if (!art.alpha) pipeline = pipeline.removeAlpha();
-  const pixels = await pipeline.raw().toBuffer();
   addGrain(pixels, channels, art.grain, hashString(`grain:${request.path}`));
 
   const img = sharp(pixels, { raw: { width, height, channels } });

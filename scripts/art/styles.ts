@@ -21,8 +21,14 @@ const CRISP = 1;
  * blurred. Blurring only the band, rather than the whole wave, keeps the filter small.
  */
 export function edgeShadow(svg: Svg, edge: readonly (readonly [number, number])[], lift: number, opacity: number): string {
+  // The band reaches a little below the edge (hidden under the wave), so after the blur the
+  // shadow is darkest right at the edge and fades upwards instead of reading as an outline.
+  const below = edge.map(([x, y]) => [x, y + lift * 0.5] as const);
   const back = [...edge].reverse().map(([x, y]) => `L${n(x)} ${n(y - lift)}`).join(' ');
-  return `<path d="${smoothPath(edge, false)} ${back} Z" fill="#000" opacity="${Math.round(opacity * 100) / 100}" ${svg.blur(lift * 0.6)}/>`;
+  return `<path d="${smoothPath(below, false)} ${back} Z" fill="#000" opacity="${Math.round(opacity * 100) / 100}" ${svg.blur(
+    lift * 0.45,
+    [0.02, 0.4],
+  )}/>`;
 }
 
 /** Evenly spread stops with a little jitter, from the given colours in order. */
@@ -190,7 +196,7 @@ export const waves: Style = (rng, p, w, h) => {
       { offset: 0, color: mix(c, next, (t * (ordered.length - 1)) % 1) },
       { offset: 1, color: mix(c, next, 0.5) },
     ]);
-    front.add(edgeShadow(front, points, h * 0.012, 0.45));
+    front.add(edgeShadow(front, points, h * 0.02, 0.32));
     front.add(`<path d="${d}" fill="${fill}"/>`);
   }
   return [
@@ -325,8 +331,8 @@ export const aurora: Style = (rng, p, w, h) => {
     const curtain = `${curve} L${n(w * 1.2)} ${n(baseY - height)} L${n(-w * 0.2)} ${n(baseY - height)} Z`;
     sky.add(
       `<path d="${curtain}" fill="${sky.linear(0, baseY + h * 0.08, 0, baseY - height, [
-        { offset: 0, color: c, opacity: 0.95 },
-        { offset: 0.3, color: c, opacity: 0.6 },
+        { offset: 0, color: c, opacity: 0.85 },
+        { offset: 0.3, color: c, opacity: 0.4 },
         { offset: 1, color: shiftHue(c, 60), opacity: 0 },
       ])}" ${sky.blur(m * 0.03)}/>`,
     );

@@ -65,11 +65,19 @@ export class Svg {
     return `url(#${id})`;
   }
 
-  /** A Gaussian blur filter; returns the attribute to put on an element. */
-  blur(deviation: number): string {
+  /**
+   * A Gaussian blur filter; returns the attribute to put on an element. The filter works on
+   * the element's box grown by `margin` (a fraction of its size) on each side: room for the
+   * blur to spread, and no more, since the cost follows the area.
+   */
+  blur(deviation: number, margin: readonly [number, number] = [0.6, 0.6]): string {
     const id = this.id('b');
+    const [mx, my] = margin;
+    const pct = (v: number): string => `${n(v * 100)}%`;
     this.defs.push(
-      `<filter id="${id}" x="-60%" y="-60%" width="220%" height="220%"><feGaussianBlur stdDeviation="${n(deviation)}"/></filter>`,
+      `<filter id="${id}" x="${pct(-mx)}" y="${pct(-my)}" width="${pct(1 + 2 * mx)}" height="${pct(1 + 2 * my)}"><feGaussianBlur stdDeviation="${n(
+        deviation,
+      )}"/></filter>`,
     );
     return `filter="url(#${id})"`;
   }
