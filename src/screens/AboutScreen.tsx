@@ -12,7 +12,6 @@ import { typeStyleCss } from '../shell/muiTheme';
 import type { TextRole } from '../shell/theme';
 import { ABOUT_COVERING, aboutChildren, type AboutChild } from './aboutLayout';
 import { handOver } from './handOver';
-import { PreviewLines } from './preview';
 import type { AboutScreenRecord } from './records';
 import { ScreenFrame } from './ScreenFrame';
 
@@ -32,7 +31,7 @@ export function DeveloperPageButton({ url }: { readonly url: string }) {
   return (
     <Button
       variant="text"
-      onClick={() => handOver(navigator, url, () => PreviewLines.developerPage)}
+      onClick={() => handOver(navigator, url, 'developerPage')}
       sx={{
         ...text('button'),
         lineHeight: 'normal',

@@ -9,7 +9,6 @@ import { argbToCss } from '../shell/colour';
 import { handOver } from './handOver';
 import { ContentGlyph } from './icons';
 import { contactLabel, contactUri } from './linkLauncher';
-import { PreviewLines } from './preview';
 import type { ContactBarRecord, ContactButtonRecord, RunAlignment } from './records';
 
 const JUSTIFY: Readonly<Record<RunAlignment, CSSProperties['justifyContent']>> = {
@@ -30,7 +29,7 @@ export function ContactButton({ button }: { readonly button: ContactButtonRecord
   return (
     <IconButton
       aria-label={contactLabel(button)}
-      onClick={() => handOver(navigator, contactUri(button), () => PreviewLines.forContact(button))}
+      onClick={() => handOver(navigator, contactUri(button), button)}
       sx={{
         cursor: 'pointer',
         padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,

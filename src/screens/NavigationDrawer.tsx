@@ -25,6 +25,21 @@ const HEADER_TRANSITION = 'background-color 250ms cubic-bezier(0.4, 0, 0.2, 1)';
 // Dividers inside the drawer unless a separator gives its own values.
 const DEFAULT_DIVIDER = { opacity: 0.24, thickness: 0.75, indent: 15, height: 16 } as const;
 
+/**
+ * The toolkit's drawer follows the finger with a passive document listener
+ * that still calls preventDefault on the first, cancelable, move of a swipe
+ * from the edge, which the browser reports as a console error each time
+ * (mui/material-ui#37814). The edge strip takes no panning (touch-action:
+ * none), so nothing is lost by showing that listener the move as not
+ * cancelable.
+ */
+function quietEdgeSwipe(strip: HTMLDivElement | null): (() => void) | undefined {
+  if (!strip) return undefined;
+  const hide = (event: TouchEvent) => Object.defineProperty(event, 'cancelable', { value: false });
+  strip.addEventListener('touchmove', hide, { passive: true });
+  return () => strip.removeEventListener('touchmove', hide);
+}
+
 const isIOS = typeof navigator !== 'undefined' && /iPad|iPhone|iPod/.test(navigator.userAgent);
 
 export function NavigationDrawer({
@@ -47,6 +62,7 @@ export function NavigationDrawer({
       disableDiscovery={isIOS}
       disableBackdropTransition={!isIOS}
       slotProps={{
+        swipeArea: { ref: quietEdgeSwipe, style: { touchAction: 'none' } },
         paper: {
           sx: { width: DRAWER_WIDTH, maxWidth: 'calc(100% - 56px)' },
           role: 'dialog',

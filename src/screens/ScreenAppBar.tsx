@@ -49,7 +49,8 @@ export function ScreenAppBar({
         flexShrink: 0,
       }}
     >
-      <Toolbar disableGutters sx={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, pr: '4px' }}>
+      {/* Inline, so the toolkit's taller desktop and landscape toolbars do not apply. */}
+      <Toolbar disableGutters style={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, paddingRight: 4 }}>
         {leading !== 'none' && (
           <div style={{ width: LEADING_WIDTH, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
             {leading === 'drawer' ? (

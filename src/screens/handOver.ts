@@ -4,12 +4,13 @@
  */
 import type { AppNavigator } from '../shell/navigator';
 import { linkLauncher } from './linkLauncher';
-import type { PreviewLines } from './preview';
+import { PreviewLines, type PreviewNotice } from './preview';
 import { showPreviewNotice } from './PreviewNoticeDialog';
 
-export function handOver(navigator: AppNavigator, uri: string, lines: () => PreviewLines): void {
+/** `notice` names the explanation; the lines themselves exist only in the previewer build. */
+export function handOver(navigator: AppNavigator, uri: string, notice: PreviewNotice): void {
   if (__PREVIEW_MODE__) {
-    showPreviewNotice(navigator, lines());
+    showPreviewNotice(navigator, PreviewLines.of(notice));
     return;
   }
   // Fire and forget: a failure goes to the app's guard, the user sees nothing.

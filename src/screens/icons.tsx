@@ -3,7 +3,7 @@
  * self-hosted webfont; the toolkit's own icons (the few code points the
  * runtime draws) map to their vector components.
  */
-import type { CSSProperties, ComponentType } from 'react';
+import { createElement, type CSSProperties, type ComponentType } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -58,17 +58,16 @@ export function MaterialGlyph({ codePoint, look }: { readonly codePoint: number;
   const Icon = MATERIAL_ICONS.get(codePoint);
   if (!Icon) return null;
   const mirror = MIRRORED.has(codePoint) && theme.direction === 'rtl';
-  return (
-    <Icon
-      aria-hidden
-      style={{
-        fontSize: look.size,
-        color: look.color,
-        opacity: look.opacity ?? 1,
-        transform: mirror ? 'scaleX(-1)' : undefined,
-      }}
-    />
-  );
+  // A lookup in a fixed table, not a component made per render.
+  return createElement(Icon, {
+    'aria-hidden': true,
+    style: {
+      fontSize: look.size,
+      color: look.color,
+      opacity: look.opacity ?? 1,
+      transform: mirror ? 'scaleX(-1)' : undefined,
+    },
+  });
 }
 
 /** One of the content's icon glyphs. */

@@ -8,6 +8,9 @@ export const PREVIEW_NOTICE_TITLE = 'Unavailable in preview';
 export const PREVIEW_NOTICE_BUTTON = 'Got it!';
 export const BUILD_YOUR_APP_LINE = 'Build your app and check it out!';
 
+/** Which notice an action shows: a named one, or a contact button's (with its value). */
+export type PreviewNotice = 'developerPage' | 'website' | 'wallpaper' | ContactButtonRecord;
+
 export class PreviewLines {
   constructor(
     readonly first: string,
@@ -73,6 +76,19 @@ export class PreviewLines {
         return PreviewLines.email(button.value);
       case 'phone':
         return PreviewLines.phone(button.value);
+    }
+  }
+
+  static of(notice: PreviewNotice): PreviewLines {
+    switch (notice) {
+      case 'developerPage':
+        return PreviewLines.developerPage;
+      case 'website':
+        return PreviewLines.website;
+      case 'wallpaper':
+        return PreviewLines.wallpaper;
+      default:
+        return PreviewLines.forContact(notice);
     }
   }
 }

@@ -3,7 +3,7 @@
  * its scroll position underneath), only the top page and what a modal
  * route covers are visible, and popped routes play a short exit animation.
  */
-import { Component, type ErrorInfo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Component, type ErrorInfo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { RouteContext } from './appContext';
 import type { AppNavigator, AppRoute } from './navigator';
 
@@ -45,20 +45,26 @@ export function NavigatorView({
 }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const [exiting, setExiting] = useState<readonly AppRoute[]>([]);
-  const previous = useRef<readonly AppRoute[]>(stack);
+  const [previous, setPrevious] = useState<readonly AppRoute[]>(stack);
   // Routes present at the first render appear without an entrance animation.
   const [initialIds] = useState<ReadonlySet<number>>(() => new Set(stack.map((r) => r.id)));
 
-  useEffect(() => {
-    const gone = previous.current.filter((r) => !stack.includes(r));
-    previous.current = stack;
-    if (gone.length === 0) return;
+  // Worked out while rendering, so a popped route stays mounted (same element,
+  // same state) through its exit animation instead of being rebuilt.
+  if (previous !== stack) {
+    const gone = previous.filter((r) => !stack.includes(r));
+    setPrevious(stack);
     // Only the routes that were visible animate out; the others just go.
     const visible = gone.filter((r) => r.modal || r === gone[gone.length - 1]);
-    setExiting((current) => [...current, ...visible]);
-    const timer = setTimeout(() => setExiting((current) => current.filter((r) => !visible.includes(r))), EXIT_MS);
+    if (visible.length > 0) setExiting((current) => [...current, ...visible]);
+  }
+
+  useEffect(() => {
+    if (exiting.length === 0) return;
+    const leaving = exiting;
+    const timer = setTimeout(() => setExiting((current) => current.filter((r) => !leaving.includes(r))), EXIT_MS);
     return () => clearTimeout(timer);
-  }, [stack]);
+  }, [exiting]);
 
   const shown: Shown[] = stack.map((route) => ({ route, exiting: false }));
   for (const route of exiting) {

@@ -110,7 +110,8 @@ export function iconLook(style: IconStyleRecord): IconLook {
 export function cornerShapeCss(shape: CornerShapeRecord): CSSProperties {
   const border = shape.border;
   return {
-    borderRadius: shape.radius,
+    // In px: a bare number would be scaled by the toolkit's shape unit inside `sx`.
+    borderRadius: `${shape.radius}px`,
     border: border.style === 'solid' && border.width > 0 ? `${border.width}px solid ${argbToCss(border.colour)}` : 'none',
   };
 }

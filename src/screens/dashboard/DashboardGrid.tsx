@@ -8,7 +8,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { useAppNavigator } from '../../shell/appContext';
 import { handOver } from '../handOver';
 import { navigationAdGate } from '../navigationGate';
-import { PreviewLines } from '../preview';
 import type { ComponentRecord } from '../records';
 import { CardTile } from './CardTile';
 import { gridCells, removeFirstEqual } from './dashboardGrid';
@@ -29,7 +28,7 @@ function DashboardComponent({ component }: { readonly component: ComponentRecord
     case 'screenLinkTile':
       return <CardTile tile={component} onTap={() => navigationAdGate().openScreen(component.target, navigator)} />;
     case 'linkCard':
-      return <CardTile tile={component} onTap={() => handOver(navigator, component.url, () => PreviewLines.website)} />;
+      return <CardTile tile={component} onTap={() => handOver(navigator, component.url, 'website')} />;
     case 'nativeAdCard':
       return <NativeAdCardView card={component} />;
   }

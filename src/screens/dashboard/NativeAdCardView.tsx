@@ -1,5 +1,6 @@
 /** A native ad card: a dark card with the record's shape and margin, holding the native ad view. */
 import Card from '@mui/material/Card';
+import { createElement } from 'react';
 import { argbToCss } from '../../shell/colour';
 import { cornerShapeCss } from '../../shell/muiTheme';
 import type { NativeAdCard } from '../records';
@@ -26,7 +27,8 @@ export function NativeAdCardView({ card }: { readonly card: NativeAdCard }) {
           isolation: 'isolate',
         }}
       >
-        {Block && placements.length > 0 && <Block card={card} placements={placements} onFailed={() => remove(card)} />}
+        {/* The supplied view is one fixed component from context, not one made per render. */}
+        {Block && placements.length > 0 && createElement(Block, { card, placements, onFailed: () => remove(card) })}
       </Card>
     </div>
   );

@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildAppConfig } from '../../generated/index';
+import { resolveDashboardComponents } from '../lookup';
+import type { DashboardScreenRecord } from '../records';
+import { renderApp } from '../testing';
+import { NativeAdBlockContext, type NativeAdBlockProps } from './nativeAdBlock';
+
+afterEach(cleanup);
+
+const config = buildAppConfig();
+const dashboard = config.screens.find((e) => e.screen.kind === 'dashboard')!.screen as DashboardScreenRecord;
+
+const SAMPLE_ORDER = [
+  'heading Collections',
+  'card Aurora Skies',
+  'card Mountain Light',
+  'ad',
+  'card Ocean Calm',
+  'heading More collections',
+  'card Neon Nights',
+  'card Forest Mist',
+  'ad',
+  'card Deep Space',
+  'ad',
+  'card more apps',
+  'heading Footer',
+];
+
+/** What each cell of the visible dashboard shows, in order. */
+function cells(): string[] {
+  const list = screen.getByRole('list', { name: 'Dashboard' });
+  return within(list)
+    .getAllByRole('listitem')
+    .map((item) => {
+      const scope = within(item);
+      if (scope.queryByRole('region', { name: 'Advertisement' })) return 'ad';
+      const heading = scope.queryByRole('heading');
+      if (heading) return `heading ${heading.textContent}`;
+      return `card ${scope.getByRole('button').getAttribute('aria-label')}`;
+    });
+}
+
+/** A native ad view whose load the test fails by hand. */
+function FailingAd({ card, onFailed }: NativeAdBlockProps) {
+  return <button onClick={onFailed}>{`fail ${card.key}`}</button>;
+}
+
+const withAds = (app: React.ReactNode) => (
+  <NativeAdBlockContext.Provider value={FailingAd}>{app}</NativeAdBlockContext.Provider>
+);
+
+describe('dashboard', () => {
+  it('shows its components in order under the app bar and contact bar', () => {
+    renderApp(config, [dashboard.routeId]);
+    expect(cells()).toEqual(SAMPLE_ORDER);
+    expect(screen.getByRole('heading', { level: 1, name: 'Aurora Wallpapers' })).toBeDefined();
+    const contact = screen.getByRole('group', { name: 'Contact' });
+    expect(within(contact).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Phone',
+      'Website',
+      'Email',
+    ]);
+    // "none": no leading control on the home screen.
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
+  });
+
+  it('takes out each native ad card whose ad fails, keeping the rest in order', async () => {
+    const app = renderApp(config, [dashboard.routeId], withAds);
+    for (const key of ['nativeadcard_1634995712_40243476fc', 'nativeadcard_1634995698_d5e38d92d9', 'nativeadcard_1634995731_26c2ce28d0']) {
+      await userEvent.click(screen.getByRole('button', { name: `fail ${key}` }));
+    }
+    expect(cells()).toEqual(SAMPLE_ORDER.filter((c) => c !== 'ad'));
+    // The record's resolved list is untouched: a new dashboard shows every card again.
+    expect(resolveDashboardComponents(config, dashboard)).toHaveLength(13);
+    act(() => void app.navigator.pushNamed(dashboard.routeId));
+    expect(cells()).toEqual(SAMPLE_ORDER);
+  });
+
+  it('opens a gallery through the gate, after one turn of the event loop', async () => {
+    const app = renderApp(config, [dashboard.routeId]);
+    await userEvent.click(screen.getByRole('button', { name: 'Ocean Calm' }));
+    await vi.waitFor(() => expect(app.names()).toEqual([dashboard.routeId, '/photogallery_1625641688_721a45b6ef']));
+    expect(screen.getByRole('heading', { level: 1, name: 'Ocean Calm' })).toBeDefined();
+  });
+
+  it('hands the link card and the contact buttons over to other apps', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const followed: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.href);
+    });
+    renderApp(config, [dashboard.routeId]);
+    for (const name of ['more apps', 'Phone', 'Website', 'Email']) {
+      await userEvent.click(screen.getByRole('button', { name }));
+    }
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(2));
+    expect(open.mock.calls.map((call) => call[0])).toEqual(['https://www.example.com/apps', 'https://www.example.com']);
+    expect(followed).toEqual(['tel:', 'mailto:contact@example.com']);
+  });
+});

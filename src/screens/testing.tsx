@@ -1,0 +1,54 @@
+/**
+ * Component-test harness: the app's screens for a config, on a real
+ * navigator and route table, under the app theme (what the app root gives).
+ */
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppConfigContext, NavigatorContext } from '../shell/appContext';
+import type { AppConfig } from '../shell/config';
+import { toMuiTheme } from '../shell/muiTheme';
+import { AppNavigator } from '../shell/navigator';
+import { NavigatorView } from '../shell/NavigatorView';
+import { buildRouteTable } from '../shell/routeTable';
+import { SizeConstraintsRecord, WebLinkButton, type ContactButtonRecord } from './records';
+import { IconGlyphRef, InsetsRecord } from './styles';
+
+export interface RenderedApp extends RenderResult {
+  readonly navigator: AppNavigator;
+  readonly errors: unknown[];
+  /** Route names on the stack, bottom first ("" for unnamed routes such as the drawer). */
+  readonly names: () => string[];
+}
+
+export function renderApp(
+  config: AppConfig,
+  routes: readonly string[],
+  wrap: (app: ReactNode) => ReactNode = (app) => app,
+): RenderedApp {
+  const navigator = new AppNavigator();
+  navigator.setRouteTable(buildRouteTable(config));
+  const [first, ...rest] = routes;
+  navigator.start(first ?? config.initialRoute);
+  for (const name of rest) void navigator.pushNamed(name);
+  const errors: unknown[] = [];
+  const result = render(
+    <AppConfigContext.Provider value={config}>
+      <NavigatorContext.Provider value={navigator}>
+        <ThemeProvider theme={toMuiTheme(config.theme)}>
+          {wrap(<NavigatorView navigator={navigator} onError={(error) => errors.push(error)} />)}
+        </ThemeProvider>
+      </NavigatorContext.Provider>
+    </AppConfigContext.Provider>,
+  );
+  return { ...result, navigator, errors, names: () => navigator.stack.map((r) => r.name ?? '') };
+}
+
+/** A contact button of the given kind, styled as the sample content's are. */
+export function contactButton<T extends ContactButtonRecord>(
+  Kind: new (...args: ConstructorParameters<typeof WebLinkButton>) => T,
+  value: string,
+): T {
+  const constraints = new SizeConstraintsRecord(56, Infinity, 56, Infinity);
+  return new Kind(new IconGlyphRef(0xf0c1), value, 0xffffffff, 32, InsetsRecord.all(5), constraints);
+}
