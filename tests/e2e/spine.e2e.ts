@@ -117,9 +117,10 @@ describe('a fixture app without splash, with a licence agreement and a launch no
     const { page, errors, close } = await newPhonePage(browser);
     try {
       await page.goto(plain.url);
-      await heading(page, first.title).waitFor();
       const agreement = page.getByRole('dialog', { name: 'Licence agreement' });
       await agreement.waitFor();
+      // The first screen is already there beneath the dialog (hidden from assistive tech meanwhile).
+      await page.getByRole('heading', { name: first.title, exact: true, includeHidden: true }).waitFor({ state: 'attached' });
 
       // Neither back nor a tap beside it dismisses the agreement.
       await page.goBack().catch(() => undefined);
@@ -134,6 +135,7 @@ describe('a fixture app without splash, with a licence agreement and a launch no
       await notice.waitFor();
       await notice.getByRole('button', { name: 'OK' }).click();
       await notice.waitFor({ state: 'detached' });
+      await heading(page, first.title).waitFor();
 
       // Next start: accepted and shown before, so neither comes back.
       await page.reload();
