@@ -27,12 +27,9 @@ describe('the device host launcher', () => {
         method: 'launch',
         args: {
           url: 'tel:',
-          useSafariVC: false,
-          useWebView: false,
-          enableJavaScript: false,
-          enableDomStorage: false,
-          universalLinksOnly: false,
-          headers: {},
+          external: true,
+      appLinksOnly: false,
+      headers: {},
         },
       },
     ]);

@@ -71,11 +71,8 @@ export class ChannelUrlLauncher implements UrlLauncher {
     // Outside the app: no in-app web view, no extra headers, not limited to app links.
     const answer = await this.channel.invokeMethod<boolean>('launch', {
       url: uri,
-      useSafariVC: false,
-      useWebView: false,
-      enableJavaScript: false,
-      enableDomStorage: false,
-      universalLinksOnly: false,
+      external: true,
+      appLinksOnly: false,
       headers: {},
     });
     return answer === true;
