@@ -50,6 +50,15 @@ describe('the sample app in the device emulator', () => {
       await heading(frame, dashboardTitle).waitFor();
       await expect(heading(frame, 'About').count()).resolves.toBe(0);
 
+      // Back from the background: the statistics client pings again, marked as a return.
+      await page.evaluate(async () => {
+        await window.deviceHost?.pause();
+        await window.deviceHost?.resume();
+      });
+      await expect
+        .poll(() => external.some((r) => r.url.includes('/v3/ping/') && r.url.includes('&l=0&f=1&')))
+        .toBe(true);
+
       const log = await hostLog(page);
       const userId = log.find((e) => e.channel === 'flurry' && e.method === 'userId');
       expect(userId?.args).toEqual({ userId: sample.analyticsUserId });
