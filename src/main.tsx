@@ -32,7 +32,6 @@ import { navigationAdGate } from './screens/navigationGate';
 import { AnalyticsNavigationProvider } from './screens/analyticsNavigationProvider';
 import { StatisticsClient } from './statistics/statisticsClient';
 import { ratePrompt } from './engagement/ratePrompt';
-import { SplashScreen } from './shell/splash/SplashScreen';
 
 const crashReporter = new SentryCrashReporter();
 const preferences = new CapacitorPreferenceStore();
@@ -91,8 +90,6 @@ void startApp({
       crashReporter,
       ratePrompt: ratePrompt(),
       history: browserHistoryPort(window),
-      splashBuilder: (c, initialScreen) => () =>
-        c.splash ? <SplashScreen config={c.splash} initialScreen={initialScreen} /> : null,
       exitApp: () => {
         if (!native) return false;
         void App.exitApp();

@@ -13,7 +13,7 @@ import { HistoryBinding, type HistoryPort } from './historyBinding';
 import { toMuiTheme } from './muiTheme';
 import { AppNavigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './NavigatorView';
-import { buildRouteTable, initialRouteName, type SplashBuilder } from './routeTable';
+import { buildRouteTable, initialRouteName } from './routeTable';
 import { LaunchNoticeDialog, LicenceAgreementDialog } from './StartupDialogs';
 import { LICENSE_ACCEPTED_KEY, planStartupNotices, type StartupNoticePlan } from './startupNotices';
 import { ValueHolder } from './stateHolder';
@@ -45,7 +45,6 @@ export interface AppRootServices {
   readonly crashReporter: CrashReporter;
   readonly ratePrompt: RatePrompt;
   readonly history?: HistoryPort;
-  readonly splashBuilder?: SplashBuilder;
   /** Leaves the app where the platform allows it; false in a browser tab. */
   readonly exitApp?: () => boolean;
   readonly onError: (error: unknown) => void;
@@ -73,7 +72,7 @@ export function AppRoot({
   const { navigator, currentRoute } = root;
 
   // Rebuilt with every render of the root; a later duplicate route id wins.
-  navigator.setRouteTable(buildRouteTable(config, services.splashBuilder));
+  navigator.setRouteTable(buildRouteTable(config));
   if (navigator.stack.length === 0) navigator.start(initialRouteName(config));
 
   const [notices, setNotices] = useState<StartupNoticePlan>({ licenceAgreement: false, launchNotice: false });

@@ -21,7 +21,3 @@ export function resolveFontFamily(name: string): string {
   if (stack === undefined) throw new FontFamilyNotFoundError(name);
   return stack;
 }
-
-export function knownFontFamilies(): readonly string[] {
-  return [...families.keys()];
-}

@@ -8,7 +8,7 @@ import { findScreenEntry, requireScreen } from '../screens/lookup';
 import { AboutScreen } from '../screens/AboutScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { GalleryPlaceholderScreen } from '../screens/GalleryPlaceholderScreen';
-import { HandOverScreen } from './HandOverScreen';
+import { SplashScreen } from './splash/SplashScreen';
 
 export const SPLASH_ROUTE = '/';
 
@@ -39,21 +39,14 @@ export function entryRouteBuilder(entry: ScreenEntry): RouteBuilder {
   return () => <EntryScreen entry={entry} />;
 }
 
-export type SplashBuilder = (config: AppConfig, initialScreen: AnyScreenRecord) => RouteBuilder;
-
-export const defaultSplashBuilder: SplashBuilder = (_config, initialScreen) => () => (
-  <HandOverScreen initialScreen={initialScreen} />
-);
-
-export function buildRouteTable(
-  config: AppConfig,
-  splashBuilder: SplashBuilder = defaultSplashBuilder,
-): Map<string, RouteBuilder> {
+export function buildRouteTable(config: AppConfig): Map<string, RouteBuilder> {
   const table = new Map<string, RouteBuilder>();
   // A later entry with the same route id replaces an earlier one.
   for (const entry of config.screens) table.set(entry.screen.routeId, entryRouteBuilder(entry));
-  if (config.splash) {
-    table.set(SPLASH_ROUTE, splashBuilder(config, requireScreen(config, config.initialRoute)));
+  const splash = config.splash;
+  if (splash) {
+    const initialScreen = requireScreen(config, config.initialRoute);
+    table.set(SPLASH_ROUTE, () => <SplashScreen config={splash} initialScreen={initialScreen} />);
   }
   return table;
 }

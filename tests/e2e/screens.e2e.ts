@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+import { SAMPLE_DASHBOARD_ORDER as SAMPLE_ORDER } from '../fixtures/sampleDashboard';
 import { buildAppConfig } from '../../src/generated/index';
 import type { AboutScreenRecord } from '../../src/screens/records';
 
@@ -10,21 +11,6 @@ const sample = buildAppConfig();
 const dashboard = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
 const about = sample.screens.find((e) => e.screen.kind === 'about')!.screen as AboutScreenRecord;
 
-const SAMPLE_ORDER = [
-  'heading Collections',
-  'card Aurora Skies',
-  'card Mountain Light',
-  'ad',
-  'card Ocean Calm',
-  'heading More collections',
-  'card Neon Nights',
-  'card Forest Mist',
-  'ad',
-  'card Deep Space',
-  'ad',
-  'card more apps',
-  'heading Footer',
-];
 
 let app: StartedApp;
 let drawerApp: StartedApp;

@@ -3,14 +3,14 @@
  * target with ink ripple, the picture covering it, and a band at the bottom
  * with the title and the (empty) description.
  */
-import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { argbToCss } from '../../shell/colour';
-import { cornerShapeCss, typeStyleCss } from '../../shell/muiTheme';
+import { typeStyleCss } from '../../shell/muiTheme';
 import { assetUrl } from '../assetUrl';
 import type { CardTileRecord } from '../records';
+import { CardShell } from './CardShell';
 
 const BAND_MIN_HEIGHT = 67;
 const TEXT_GAP = 2.5;
@@ -21,52 +21,40 @@ export function CardTile({ tile, onTap }: { readonly tile: CardTileRecord; reado
   const description: CSSProperties = tile.descriptionStyle
     ? typeStyleCss(tile.descriptionStyle)
     : theme.app.text.subtitle2;
-  const { left, top, right, bottom } = tile.margin;
 
   return (
-    <div style={{ position: 'absolute', left, top, right, bottom }}>
-      <Card
-        elevation={0}
-        sx={{
-          ...cornerShapeCss(tile.shape),
-          height: '100%',
-          bgcolor: argbToCss(tile.cardColour),
-          overflow: 'hidden',
-          isolation: 'isolate',
-        }}
-      >
-        <CardActionArea aria-label={tile.title} onClick={onTap} sx={{ height: '100%', position: 'relative' }}>
-          <img
-            src={assetUrl(tile.image.path)}
-            alt=""
-            loading="lazy"
-            decoding="async"
-            draggable={false}
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-          />
-          <div
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              boxSizing: 'border-box',
-              minHeight: BAND_MIN_HEIGHT,
-              padding: '8px 15px 15px 15px',
-              background: argbToCss(tile.bandColour),
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'flex-start',
-              gap: TEXT_GAP,
-              textAlign: 'left',
-            }}
-          >
-            <span style={{ ...title, lineHeight: 'normal' }}>{tile.title}</span>
-            {/* An empty line still takes its height, as the description's place. */}
-            <span style={{ ...description, lineHeight: 'normal', minHeight: '1.2em' }}>{tile.description}</span>
-          </div>
-        </CardActionArea>
-      </Card>
-    </div>
+    <CardShell margin={tile.margin} shape={tile.shape} colour={tile.cardColour}>
+      <CardActionArea aria-label={tile.title} onClick={onTap} sx={{ height: '100%', position: 'relative' }}>
+        <img
+          src={assetUrl(tile.image.path)}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            boxSizing: 'border-box',
+            minHeight: BAND_MIN_HEIGHT,
+            padding: '8px 15px 15px 15px',
+            background: argbToCss(tile.bandColour),
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            gap: TEXT_GAP,
+            textAlign: 'left',
+          }}
+        >
+          <span style={{ ...title, lineHeight: 'normal' }}>{tile.title}</span>
+          {/* An empty line still takes its height, as the description's place. */}
+          <span style={{ ...description, lineHeight: 'normal', minHeight: '1.2em' }}>{tile.description}</span>
+        </div>
+      </CardActionArea>
+    </CardShell>
   );
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SAMPLE_DASHBOARD_ORDER as SAMPLE_ORDER } from '../../../tests/fixtures/sampleDashboard';
 import { buildAppConfig } from '../../generated/index';
 import { resolveDashboardComponents } from '../lookup';
 import type { DashboardScreenRecord } from '../records';
@@ -13,21 +14,6 @@ afterEach(cleanup);
 const config = buildAppConfig();
 const dashboard = config.screens.find((e) => e.screen.kind === 'dashboard')!.screen as DashboardScreenRecord;
 
-const SAMPLE_ORDER = [
-  'heading Collections',
-  'card Aurora Skies',
-  'card Mountain Light',
-  'ad',
-  'card Ocean Calm',
-  'heading More collections',
-  'card Neon Nights',
-  'card Forest Mist',
-  'ad',
-  'card Deep Space',
-  'ad',
-  'card more apps',
-  'heading Footer',
-];
 
 /** What each cell of the visible dashboard shows, in order. */
 function cells(): string[] {

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { systemClock, systemTimers } from '../../platform/clock';
 import { platformSystemBars } from '../../platform/systemBars';
+import { assetUrl } from '../../screens/assetUrl';
 import { navigationAdGate } from '../../screens/navigationGate';
 import type { ScreenRecord } from '../../screens/records';
 import { statisticsClientInstance } from '../../statistics/statisticsClient';
@@ -22,11 +23,6 @@ const STROKE_WIDTH = 4;
 // CircularProgress measures its stroke in units of its 44-wide view box.
 const VIEW_BOX = 44;
 const FADE_MS = 250;
-
-/** Packaged pictures sit beside the page, under their asset path. */
-function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);

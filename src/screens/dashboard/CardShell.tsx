@@ -1,0 +1,44 @@
+/** The card every dashboard card sits in: its margin, shape and colour, no elevation, clipped. */
+import Card from '@mui/material/Card';
+import type { ReactNode } from 'react';
+import type { Argb } from '../../shell/colour';
+import { argbToCss } from '../../shell/colour';
+import { cornerShapeCss } from '../../shell/muiTheme';
+import type { CornerShapeRecord, InsetsRecord } from '../styles';
+
+export function CardShell({
+  margin,
+  shape,
+  colour,
+  role,
+  label,
+  children,
+}: {
+  readonly margin: InsetsRecord;
+  readonly shape: CornerShapeRecord;
+  readonly colour: Argb;
+  readonly role?: string;
+  readonly label?: string;
+  readonly children: ReactNode;
+}) {
+  const { left, top, right, bottom } = margin;
+  return (
+    <div style={{ position: 'absolute', left, top, right, bottom }}>
+      <Card
+        elevation={0}
+        role={role}
+        aria-label={label}
+        sx={{
+          ...cornerShapeCss(shape),
+          height: '100%',
+          bgcolor: argbToCss(colour),
+          overflow: 'hidden',
+          // Clip the content to the rounded corners, anti-aliased.
+          isolation: 'isolate',
+        }}
+      >
+        {children}
+      </Card>
+    </div>
+  );
+}
