@@ -23,7 +23,7 @@ function harness(options: DeviceHostOptions = {}) {
     const id = nextId++;
     host.receive({ kind: 'devicehost', type: 'call', id, channel, method, args });
     await flush();
-    return posted.find((m) => m.id === id && (m.type === 'result' || m.type === 'error'));
+    return posted.find((m) => (m.type === 'result' || m.type === 'error') && m.id === id);
   };
   const hello = () => host.receive({ kind: 'devicehost', type: 'hello' });
   const hostCalls = () => posted.filter((m) => m.type === 'hostCall');
@@ -49,6 +49,10 @@ describe('answering the app', () => {
   it.each([
     ['an unknown channel', 'wallpaper', 'setWallpaperFromFile'],
     ['an unknown method of a known channel', 'device', 'vibrate'],
+    ['a name on the object prototype', 'device', 'constructor'],
+    ['toString', 'flurry', 'toString'],
+    ['__proto__', 'url_launcher', '__proto__'],
+    ['hasOwnProperty', 'connectivity', 'hasOwnProperty'],
   ])('answers %s with unimplemented', async (_name, channel, method) => {
     const { appCalls } = harness();
     expect(await appCalls(channel, method, { a: 1 })).toMatchObject({
@@ -120,6 +124,17 @@ describe('answering the app', () => {
 });
 
 describe('calling the app', () => {
+  it('answers every hello with ready before any held call', () => {
+    const { host, posted, hello } = harness();
+    const paused = host.pause();
+    hello();
+    expect(posted.map((m) => m.type)).toEqual(['ready', 'hostCall']);
+    // A second hello means the app restarted: the held call is orphaned.
+    void paused.catch(() => undefined);
+    hello();
+    expect(posted.filter((m) => m.type === 'ready')).toHaveLength(2);
+  });
+
   it('holds calls until the app says hello, then logs their answers', async () => {
     const { host, hello, hostCalls, hostCall } = harness();
     const paused = host.pause();

@@ -413,6 +413,8 @@ export class DeviceHost {
     // A hello with calls still in flight means the app restarted on its own.
     this.appGone('The app restarted');
     this.update({ appLoads: this.state.appLoads + 1, appReady: true, lifecycle: 'resumed' });
+    // Until this answer the app treats the device as absent (and gives up after a short wait).
+    this.send({ kind: WIRE_KIND, type: 'ready' });
     const queued = this.queued;
     this.queued = [];
     for (const call of queued) this.sendHostCall(call);
@@ -478,7 +480,7 @@ export class DeviceHost {
       status: 'pending',
     });
     let reply: IncomingMessage;
-    const handler = this.services.get(msg.channel)?.[msg.method];
+    const handler = this.handlerFor(msg.channel, msg.method);
     if (!handler) {
       reply = {
         kind: WIRE_KIND,
@@ -509,6 +511,12 @@ export class DeviceHost {
       this.patch(seq, { status: 'error', error: { code: 'error', message } });
       this.send({ kind: WIRE_KIND, type: 'error', id: msg.id, code: 'error', message });
     }
+  }
+
+  /** Own methods only: a service object's prototype ("constructor", "toString") is no handler. */
+  private handlerFor(channel: string, method: string): MethodHandler | undefined {
+    const service = this.services.get(channel);
+    return service && Object.hasOwn(service, method) ? service[method] : undefined;
   }
 
   private send(msg: IncomingMessage): void {

@@ -5,7 +5,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
-import '@fortawesome/fontawesome-free/css/solid.css';
+import './shell/fontAwesome.css';
 import './shell/app.css';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
@@ -14,7 +14,7 @@ import { buildAppConfig } from '@app-content';
 import { AppRoot, type AppRootServices } from './shell/AppRoot';
 import { startApp } from './shell/startup';
 import { installGuard } from './shell/guard';
-import { initChannelBinding, deviceHostPresent, methodChannel } from './platform/channel';
+import { initChannelBinding, methodChannel } from './platform/channel';
 import { silenceDebugPrint } from './platform/log';
 import { SentryCrashReporter } from './platform/crashReporter';
 import { ChannelAnalyticsClient } from './platform/analytics';
@@ -40,14 +40,13 @@ const native = Capacitor.isNativePlatform();
 
 function lifecycle() {
   return createAppLifecycle({
-    onHostState: deviceHostPresent()
-      ? (listener) =>
-          methodChannel('lifecycle').setMethodCallHandler((method, args) => {
-            const state = args?.['state'];
-            if (method === 'stateChanged' && isLifecycleState(state)) listener(state);
-            return null;
-          })
-      : undefined,
+    // Registered whether or not a host has answered yet: only a host ever calls it.
+    onHostState: (listener) =>
+      methodChannel('lifecycle').setMethodCallHandler((method, args) => {
+        const state = args?.['state'];
+        if (method === 'stateChanged' && isLifecycleState(state)) listener(state);
+        return null;
+      }),
     onNativeActive: native
       ? (listener) => void App.addListener('appStateChange', ({ isActive }) => listener(isActive))
       : undefined,

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  HELLO_TIMEOUT_MS,
   MissingPluginError,
   PlatformError,
   bindTransport,
   deviceHostPresent,
+  deviceHostReady,
   methodChannel,
   type ChannelTransport,
   type IncomingMessage,
@@ -24,6 +26,10 @@ class FakeTransport implements ChannelTransport {
 
   deliver(msg: IncomingMessage): void {
     this.listener?.(msg);
+  }
+
+  answerHello(): void {
+    this.deliver({ kind: 'devicehost', type: 'ready' });
   }
 
   lastCallId(): number {
@@ -47,11 +53,74 @@ describe('without a device host', () => {
   });
 });
 
+describe('the hello', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    bindTransport(null);
+    vi.useRealTimers();
+  });
+
+  it('without an answer: the host is absent after the time-out, and every call fails as missing', async () => {
+    const host = new FakeTransport();
+    bindTransport(host);
+    const ready = deviceHostReady();
+    const early = methodChannel('device').invokeMethod('getInfo');
+    const earlyOutcome = early.then(() => 'resolved', (e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(HELLO_TIMEOUT_MS - 1);
+    expect(deviceHostPresent()).toBe(false);
+    expect(host.sent).toEqual([{ kind: 'devicehost', type: 'hello' }]);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(ready).resolves.toBe(false);
+    expect(await earlyOutcome).toBeInstanceOf(MissingPluginError);
+    await expect(methodChannel('flurry').invokeMethod('userId', { userId: 'u' })).rejects.toBeInstanceOf(MissingPluginError);
+
+    // A host that wakes up late is not trusted any more.
+    host.answerHello();
+    expect(deviceHostPresent()).toBe(false);
+    await expect(methodChannel('device').invokeMethod('getInfo')).rejects.toBeInstanceOf(MissingPluginError);
+    expect(host.sent.filter((m) => m.type === 'call')).toEqual([]);
+  });
+
+  it('with an answer: calls held during the hello go out, and then take as long as the host needs', async () => {
+    const host = new FakeTransport();
+    bindTransport(host);
+    const call = methodChannel('device').invokeMethod('getInfo');
+    await vi.advanceTimersByTimeAsync(HELLO_TIMEOUT_MS - 1);
+    host.answerHello();
+    await expect(deviceHostReady()).resolves.toBe(true);
+    expect(deviceHostPresent()).toBe(true);
+    const id = host.lastCallId();
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    host.deliver({ kind: 'devicehost', type: 'result', id, result: 'slow answer' });
+    await expect(call).resolves.toBe('slow answer');
+  });
+
+  it('ignores everything but the answer to the hello until it has come', async () => {
+    const host = new FakeTransport();
+    bindTransport(host);
+    const handler = vi.fn(() => null);
+    methodChannel('lifecycle').setMethodCallHandler(handler);
+    host.deliver({ kind: 'devicehost', type: 'hostCall', id: 1, channel: 'lifecycle', method: 'stateChanged', args: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler).not.toHaveBeenCalled();
+    expect(host.sent).toEqual([{ kind: 'devicehost', type: 'hello' }]);
+    methodChannel('lifecycle').setMethodCallHandler(null);
+  });
+
+  it('is settled at once without a transport', async () => {
+    bindTransport(null);
+    await expect(deviceHostReady()).resolves.toBe(false);
+  });
+});
+
 describe('app to host calls', () => {
   let host: FakeTransport;
   beforeEach(() => {
     host = new FakeTransport();
     bindTransport(host);
+    host.answerHello();
   });
   afterEach(() => bindTransport(null));
 
@@ -117,6 +186,7 @@ describe('app to host calls', () => {
     const id = host.lastCallId();
     const next = new FakeTransport();
     bindTransport(next);
+    next.answerHello();
     await expect(call).rejects.toBeInstanceOf(MissingPluginError);
 
     const fresh = methodChannel('device').invokeMethod('getInfo');
@@ -133,6 +203,7 @@ describe('host to app calls', () => {
   beforeEach(() => {
     host = new FakeTransport();
     bindTransport(host);
+    host.answerHello();
   });
   afterEach(() => {
     methodChannel('lifecycle').setMethodCallHandler(null);
@@ -225,10 +296,12 @@ describe('initChannelBinding', () => {
     { href: 'https://app.test/index.html?devicehost=0', embedded: true, bound: false },
   ])('$href, embedded $embedded: bound $bound', async ({ href, embedded, bound }) => {
     const channel = await freshModule();
-    const { win, parent } = fakeWindow(href, embedded);
+    const { win, parent, dispatch } = fakeWindow(href, embedded);
     channel.initChannelBinding(win);
-    expect(channel.deviceHostPresent()).toBe(bound);
     expect(parent.postMessage).toHaveBeenCalledTimes(bound ? 1 : 0);
+    dispatch({ kind: 'devicehost', type: 'ready' }, parent, 'https://app.test');
+    await expect(channel.deviceHostReady()).resolves.toBe(bound);
+    expect(channel.deviceHostPresent()).toBe(bound);
     if (!bound) await expect(channel.methodChannel('device').invokeMethod('getInfo')).rejects.toBeInstanceOf(channel.MissingPluginError);
   });
 
@@ -238,6 +311,12 @@ describe('initChannelBinding', () => {
     channel.initChannelBinding(win);
     channel.initChannelBinding(win);
     expect(parent.postMessage.mock.calls).toEqual([[{ kind: 'devicehost', type: 'hello' }, 'https://app.test']]);
+    const ready = { kind: 'devicehost', type: 'ready' };
+    dispatch(ready, parent, 'https://evil.test');
+    dispatch(ready, {}, 'https://app.test');
+    expect(channel.deviceHostPresent()).toBe(false);
+    dispatch(ready, parent, 'https://app.test');
+    expect(channel.deviceHostPresent()).toBe(true);
 
     const call = channel.methodChannel('device').invokeMethod('getInfo');
     const sent = parent.postMessage.mock.calls.at(-1)?.[0] as { id: number };

@@ -6,6 +6,11 @@
  * The only host today is the device emulator, which embeds the app in an iframe opened with
  * `?devicehost=1` and talks to it with same-origin postMessage. Without a host every call fails
  * with MissingPluginError, which callers treat as "service absent".
+ *
+ * A host exists only once it has answered the app's hello with "ready". A frame whose parent never
+ * answers (another origin, or a page that is no host) must not leave start-up waiting, so the hello
+ * has a short time-out; after that the app runs as in a plain tab. Calls made while the hello is
+ * out wait for it; once a host has answered, its calls take as long as the service needs.
  */
 
 /** The host does not exist or has no handler for this channel/method. */
@@ -54,6 +59,10 @@ interface Tagged {
 export interface HelloMessage extends Tagged {
   type: 'hello';
 }
+/** The host's answer to the hello: from now on it handles calls. */
+export interface ReadyMessage extends Tagged {
+  type: 'ready';
+}
 export interface CallMessage extends Tagged {
   type: 'call';
   id: number;
@@ -95,7 +104,7 @@ export interface HostErrorMessage extends Tagged {
 /** App to host. */
 export type OutgoingMessage = HelloMessage | CallMessage | HostResultMessage | HostErrorMessage;
 /** Host to app. */
-export type IncomingMessage = ResultMessage | ErrorMessage | HostCallMessage;
+export type IncomingMessage = ReadyMessage | ResultMessage | ErrorMessage | HostCallMessage;
 
 export interface ChannelTransport {
   send(msg: OutgoingMessage): void;
@@ -108,7 +117,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** Narrows raw postMessage data to a host-to-app message; anything malformed is dropped. */
 export function parseIncoming(data: unknown): IncomingMessage | null {
-  if (!isRecord(data) || data.kind !== WIRE_KIND || typeof data.id !== 'number') return null;
+  if (!isRecord(data) || data.kind !== WIRE_KIND) return null;
+  if (data.type === 'ready') return { kind: WIRE_KIND, type: 'ready' };
+  if (typeof data.id !== 'number') return null;
   switch (data.type) {
     case 'result':
       return { kind: WIRE_KIND, type: 'result', id: data.id, result: data.result };
@@ -143,8 +154,18 @@ interface PendingCall {
   reject(reason: unknown): void;
 }
 
+/** How long a frame's parent has to answer the hello before the app goes on without a host. */
+export const HELLO_TIMEOUT_MS = 1000;
+
+type HostState = 'absent' | 'connecting' | 'bound';
+
 class ChannelBinding {
   private transport: ChannelTransport | null = null;
+  private state: HostState = 'absent';
+  /** Settles with the outcome of the current hello: true once the host has answered. */
+  private ready: Promise<boolean> = Promise.resolve(false);
+  private settleReady: ((present: boolean) => void) | null = null;
+  private helloTimer: ReturnType<typeof setTimeout> | undefined;
   /** Bumped on every (re)bind so a dropped transport's late messages are ignored. */
   private generation = 0;
   private nextId = 1;
@@ -153,27 +174,67 @@ class ChannelBinding {
   readonly channels = new Map<string, MethodChannel>();
 
   get bound(): boolean {
+    return this.state === 'bound';
+  }
+
+  get attached(): boolean {
     return this.transport !== null;
   }
 
-  bind(transport: ChannelTransport | null): void {
+  whenReady(): Promise<boolean> {
+    return this.ready;
+  }
+
+  bind(transport: ChannelTransport | null, helloTimeoutMs = HELLO_TIMEOUT_MS): void {
     this.generation += 1;
     const generation = this.generation;
+    this.finishHello(false);
     this.transport = transport;
+    this.state = transport ? 'connecting' : 'absent';
     // Answers promised by a previous host will never come.
-    const orphans = [...this.pending.values()];
-    this.pending.clear();
-    for (const call of orphans) call.reject(MissingPluginError.forCall(call.method, call.channel));
-    if (!transport) return;
+    this.rejectPending();
+    if (!transport) {
+      this.ready = Promise.resolve(false);
+      return;
+    }
+    this.ready = new Promise<boolean>((resolve) => (this.settleReady = resolve));
     transport.onMessage((msg) => {
       if (generation === this.generation) this.receive(msg);
     });
-    transport.send({ kind: WIRE_KIND, type: 'hello' });
+    this.helloTimer = setTimeout(() => {
+      if (generation !== this.generation || this.state !== 'connecting') return;
+      // Nobody answered: behave exactly as without a host.
+      this.transport = null;
+      this.state = 'absent';
+      this.finishHello(false);
+    }, helloTimeoutMs);
+    try {
+      transport.send({ kind: WIRE_KIND, type: 'hello' });
+    } catch {
+      this.transport = null;
+      this.state = 'absent';
+      this.finishHello(false);
+    }
   }
 
-  invoke(channel: string, method: string, args: MethodArgs): Promise<unknown> {
+  private finishHello(present: boolean): void {
+    clearTimeout(this.helloTimer);
+    this.helloTimer = undefined;
+    const settle = this.settleReady;
+    this.settleReady = null;
+    settle?.(present);
+  }
+
+  private rejectPending(): void {
+    const orphans = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of orphans) call.reject(MissingPluginError.forCall(call.method, call.channel));
+  }
+
+  async invoke(channel: string, method: string, args: MethodArgs): Promise<unknown> {
+    if (this.state === 'connecting') await this.ready;
     const transport = this.transport;
-    if (!transport) return Promise.reject(MissingPluginError.forCall(method, channel));
+    if (!transport || this.state !== 'bound') throw MissingPluginError.forCall(method, channel);
     const id = this.nextId++;
     return new Promise<unknown>((resolve, reject) => {
       this.pending.set(id, { channel, method, resolve, reject });
@@ -193,6 +254,15 @@ class ChannelBinding {
   }
 
   private receive(msg: IncomingMessage): void {
+    if (msg.type === 'ready') {
+      if (this.state === 'connecting') {
+        this.state = 'bound';
+        this.finishHello(true);
+      }
+      return;
+    }
+    // Nothing but the answer to the hello counts until the host has given it.
+    if (this.state !== 'bound') return;
     if (msg.type === 'hostCall') {
       void this.answerHostCall(msg);
       return;
@@ -273,17 +343,26 @@ function parentTransport(win: Window): ChannelTransport {
 export function initChannelBinding(win: Window = window): void {
   if (initialised) return;
   initialised = true;
-  if (binding.bound) return;
+  if (binding.attached) return;
   const embedded = win.parent !== win;
   const requested = new URL(win.location.href).searchParams.get('devicehost') === '1';
   if (embedded && requested) binding.bind(parentTransport(win));
 }
 
+/** True once a device host has answered; false while its hello is still out. */
 export function deviceHostPresent(): boolean {
   return binding.bound;
 }
 
-/** Installs (or with null removes) the transport directly; for tests and host logic run in-page. */
-export function bindTransport(t: ChannelTransport | null): void {
-  binding.bind(t);
+/** Settles once it is known whether a device host is there (at most the hello time-out). */
+export function deviceHostReady(): Promise<boolean> {
+  return binding.whenReady();
+}
+
+/**
+ * Installs (or with null removes) the transport directly; for tests and host logic run in-page.
+ * The transport's host must still answer the hello.
+ */
+export function bindTransport(t: ChannelTransport | null, helloTimeoutMs = HELLO_TIMEOUT_MS): void {
+  binding.bind(t, helloTimeoutMs);
 }

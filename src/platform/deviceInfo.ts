@@ -5,7 +5,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { deviceHostPresent, methodChannel } from './channel';
+import { deviceHostReady, methodChannel } from './channel';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -25,7 +25,8 @@ function asPlatform(value: unknown): PlatformName {
 }
 
 async function readInfo(): Promise<Info> {
-  if (deviceHostPresent()) {
+  // Waits at most the hello's short time-out when a frame's parent never answers.
+  if (await deviceHostReady()) {
     const answer = await methodChannel('device').invokeMethod<Record<string, unknown> | null>('getInfo');
     const level = answer?.['androidLevel'];
     return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore, readFlag, type PreferenceStore } from './preferences';
+import { MemoryPreferenceStore, readFlag, writePreference, type PreferenceStore } from './preferences';
 import { planStartupNotices } from '../shell/startupNotices';
 import { fixtureConfig } from '../../tests/fixtures/common';
 import { LaunchNoticeSection, LicenceAgreementSection } from '../shell/config';
@@ -28,6 +28,16 @@ describe('readFlag', () => {
   });
 });
 
+describe('writePreference', () => {
+  it('reports a stored value, and a refused one without rejecting', async () => {
+    const store = new MemoryPreferenceStore();
+    await expect(writePreference(store, 'k', 3)).resolves.toBe(true);
+    expect(store.values.get('k')).toBe(3);
+    const full: PreferenceStore = { ...failing, set: () => Promise.reject(new Error('quota')) };
+    await expect(writePreference(full, 'k', 3)).resolves.toBe(false);
+  });
+});
+
 describe('start-up notices', () => {
   const agreement = new LicenceAgreementSection('Terms', 'Be nice.');
   const notice = new LaunchNoticeSection('Hello', 'Welcome.');
@@ -50,6 +60,17 @@ describe('start-up notices', () => {
     const store = new MemoryPreferenceStore();
     store.values.set('launchNoticeShown', 'yes');
     expect((await planStartupNotices(fixtureConfig({ launchNotice: notice }), store)).launchNotice).toBe(true);
+  });
+
+  it.each([
+    ['writes fail (quota exceeded)', { get: () => Promise.resolve(undefined), set: () => Promise.reject(new DOMException('full', 'QuotaExceededError')) }],
+    ['the store is disabled (reads and writes fail)', { get: () => Promise.reject(new DOMException('denied', 'SecurityError')), set: () => Promise.reject(new DOMException('denied', 'SecurityError')) }],
+  ])('when %s both dialogs are still shown, and again at the next start', async (_name, partial) => {
+    const store: PreferenceStore = { ...partial, remove: () => Promise.resolve() };
+    const config = fixtureConfig({ licenceAgreement: agreement, launchNotice: notice });
+    const both = { licenceAgreement: true, launchNotice: true };
+    await expect(planStartupNotices(config, store)).resolves.toEqual(both);
+    await expect(planStartupNotices(config, store)).resolves.toEqual(both);
   });
 
   it('an accepted agreement skips the agreement and the notice; a pending one comes first', async () => {

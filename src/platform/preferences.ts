@@ -61,3 +61,18 @@ export async function readFlag(store: PreferenceStore, key: string): Promise<boo
     return false;
   }
 }
+
+/**
+ * Stores a value without ever failing its caller: a full or disabled store must not stop
+ * start-up or hide what the user is shown. Resolves true when the value was stored; a value
+ * that could not be stored is simply not there next time (a notice shows again).
+ */
+export async function writePreference(store: PreferenceStore, key: string, value: boolean | number | string): Promise<boolean> {
+  try {
+    await store.set(key, value);
+    return true;
+  } catch (error) {
+    debugPrint(`Storing preference "${key}" failed: ${String(error)}`);
+    return false;
+  }
+}

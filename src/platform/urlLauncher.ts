@@ -3,7 +3,7 @@
  * dialer). Through the device host when there is one; in a plain browser the
  * page itself hands it over, for the few schemes a browser passes on safely.
  */
-import { deviceHostPresent, methodChannel, type MethodChannel } from './channel';
+import { deviceHostReady, methodChannel, type MethodChannel } from './channel';
 
 export interface UrlLauncher {
   canLaunch(uri: string): Promise<boolean>;
@@ -84,15 +84,15 @@ export class PlatformUrlLauncher implements UrlLauncher {
   constructor(
     private readonly host: UrlLauncher,
     private readonly browser: UrlLauncher,
-    private readonly hostPresent: () => boolean = deviceHostPresent,
+    private readonly hostPresent: () => boolean | Promise<boolean> = deviceHostReady,
   ) {}
 
-  canLaunch(uri: string): Promise<boolean> {
-    return (this.hostPresent() ? this.host : this.browser).canLaunch(uri);
+  async canLaunch(uri: string): Promise<boolean> {
+    return ((await this.hostPresent()) ? this.host : this.browser).canLaunch(uri);
   }
 
-  launch(uri: string): Promise<boolean> {
-    return (this.hostPresent() ? this.host : this.browser).launch(uri);
+  async launch(uri: string): Promise<boolean> {
+    return ((await this.hostPresent()) ? this.host : this.browser).launch(uri);
   }
 }
 

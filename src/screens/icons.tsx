@@ -22,7 +22,7 @@ import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
 import { FONT_AWESOME_SOLID, type IconGlyphRef } from './styles';
 
 /** The family name the Font Awesome solid stylesheet declares. */
-export const FONT_AWESOME_CSS_FAMILY = '"Font Awesome 6 Free"';
+export const FONT_AWESOME_CSS_FAMILY = '"Font Awesome 5 Free"';
 
 export const MATERIAL_ICONS: ReadonlyMap<number, ComponentType<SvgIconProps>> = new Map<
   number,

@@ -96,6 +96,52 @@ describe('NavigationAdGate', () => {
     expect(log).toEqual(['second']);
   });
 
+  describe('a second navigation to a target already on its way', () => {
+    const other = new AboutScreenRecord({
+      routeId: '/other',
+      icon: new IconGlyphRef(0xf129),
+      title: 'Other',
+      navigationKind: 'null',
+      bannerSlot: false,
+      developerName: 'Dev',
+      developerPageUrl: 'https://example.com',
+    });
+
+    it('is dropped before the providers see it; other targets still run side by side', async () => {
+      const log: string[] = [];
+      const gate = new NavigationAdGate(() => Promise.resolve());
+      gate.addProvider(provider('a', log));
+      const nav: GateNavigator = { pushNamed: (n) => log.push(`push ${n}`), pop: vi.fn() };
+      gate.openScreen(screen, nav);
+      gate.openScreen(screen, nav);
+      gate.openScreen(other, nav);
+      await flush();
+      expect(log).toEqual([
+        'a.try(/about)', 'a.onNavigate(/about)', 'push /about',
+        'a.try(/other)', 'a.onNavigate(/other)', 'push /other',
+      ]);
+      // Once it has run, the same target can be opened again.
+      gate.openScreen(screen, nav);
+      await flush();
+      expect(log.slice(6)).toEqual(['a.try(/about)', 'a.onNavigate(/about)', 'push /about']);
+    });
+
+    it('is dropped while an interstitial holds the first one, and is free again after it', async () => {
+      const log: string[] = [];
+      let dismiss: (() => void) | undefined;
+      const gate = new NavigationAdGate(() => Promise.resolve());
+      gate.addProvider(provider('ads', log, (proceed) => ((dismiss = proceed), true)));
+      await gate.run(screen, () => log.push('first'));
+      await gate.run(screen, () => log.push('second'));
+      expect(log).toEqual(['ads.try(/about)']);
+      dismiss!();
+      dismiss!(); // a provider calling proceed twice still navigates once
+      expect(log).toEqual(['ads.try(/about)', 'ads.onNavigate(/about)', 'first']);
+      await gate.run(screen, () => log.push('third'));
+      expect(log.at(-1)).toBe('ads.try(/about)');
+    });
+  });
+
   it('passGate leaves a provider error unhandled, for the app guard to report', async () => {
     const gate = new NavigationAdGate(() => Promise.resolve());
     gate.addProvider({

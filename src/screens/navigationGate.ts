@@ -25,6 +25,13 @@ const macrotaskYield: Yield = () => new Promise((resolve) => setTimeout(resolve,
 
 export class NavigationAdGate {
   private readonly providerList: AdProvider[] = [];
+  /**
+   * Targets with a navigation in flight. A second navigation to the same target before the
+   * first has run (a double tap) is dropped, so the screen opens once and no provider counts
+   * it; navigations to different targets still run side by side. A gallery's tiles pass the
+   * gallery's record, so for them the target is that gallery's viewer.
+   */
+  private readonly inFlight = new Set<ScreenRecord>();
 
   constructor(private readonly yieldOnce: Yield = macrotaskYield) {}
 
@@ -47,16 +54,28 @@ export class NavigationAdGate {
 
   /** Same as passGate, for callers (and tests) that want to observe the outcome. */
   async run(screen: ScreenRecord, continuation: () => void): Promise<void> {
+    if (this.inFlight.has(screen)) return;
+    this.inFlight.add(screen);
+    let done = false;
     const proceed = (): void => {
+      if (done) return;
+      done = true;
+      this.inFlight.delete(screen);
       for (const provider of [...this.providerList]) provider.onNavigate(screen);
       continuation();
     };
-    await this.yieldOnce();
-    let intercepted = false;
-    for (const provider of [...this.providerList]) {
-      if (provider.tryShowInterstitial(screen, proceed)) intercepted = true;
+    try {
+      await this.yieldOnce();
+      let intercepted = false;
+      for (const provider of [...this.providerList]) {
+        if (provider.tryShowInterstitial(screen, proceed)) intercepted = true;
+      }
+      if (!intercepted) proceed();
+    } catch (error) {
+      // The navigation is over; a later tap may try again.
+      this.inFlight.delete(screen);
+      throw error;
     }
-    if (!intercepted) proceed();
   }
 
   openScreen(screen: ScreenRecord, navigator: GateNavigator): void {

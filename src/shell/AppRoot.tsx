@@ -18,7 +18,7 @@ import { LaunchNoticeDialog, LicenceAgreementDialog } from './StartupDialogs';
 import { LICENSE_ACCEPTED_KEY, planStartupNotices, type StartupNoticePlan } from './startupNotices';
 import { ValueHolder } from './stateHolder';
 import type { CrashReporter } from '../platform/crashReporter';
-import type { PreferenceStore } from '../platform/preferences';
+import { writePreference, type PreferenceStore } from '../platform/preferences';
 import type { RatePrompt } from '../engagement/ratePrompt';
 
 /** Sets the holder to the route on top after every push and pop (unnamed routes leave it). */
@@ -130,7 +130,8 @@ export function AppRoot({
               <LicenceAgreementDialog
                 section={config.licenceAgreement}
                 onAccept={() => {
-                  void services.preferences.set(LICENSE_ACCEPTED_KEY, true);
+                  // A store that refuses it asks again next start; the user goes on now.
+                  void writePreference(services.preferences, LICENSE_ACCEPTED_KEY, true);
                   setNotices((n) => ({ ...n, licenceAgreement: false }));
                 }}
                 onDecline={() => services.exitApp?.() ?? false}

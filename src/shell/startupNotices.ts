@@ -1,6 +1,6 @@
 /** Which start-up dialogs to show, by the stored flags. */
 import type { AppConfig } from './config';
-import { type PreferenceStore, readFlag } from '../platform/preferences';
+import { type PreferenceStore, readFlag, writePreference } from '../platform/preferences';
 
 export const LICENSE_ACCEPTED_KEY = 'licenseAgreementAccepted';
 export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';
@@ -26,7 +26,8 @@ export async function planStartupNotices(config: AppConfig, store: PreferenceSto
   let launchNotice = false;
   if (config.launchNotice && !(await readFlag(store, LAUNCH_NOTICE_SHOWN_KEY))) {
     launchNotice = true;
-    await store.set(LAUNCH_NOTICE_SHOWN_KEY, true);
+    // A store that refuses the flag still lets the notice show (and again next time).
+    await writePreference(store, LAUNCH_NOTICE_SHOWN_KEY, true);
   }
   return { licenceAgreement, launchNotice };
 }

@@ -277,6 +277,23 @@ const responseCases: ResponseCase[] = [
     logged: /SyntaxError/,
     error: true,
   },
+  ...(
+    [
+      ['a negative interstitialDelay', '{"interstitialDelay":-1,"splashDelayMin":1,"splashDelayMax":1}', /interstitialDelay/],
+      ['an interstitialDelay past the safe integers', '{"interstitialDelay":1e308}', /interstitialDelay/],
+      ['splash bounds at the ends of the doubles', '{"splashDelayMin":-1e308,"splashDelayMax":1e308}', /splashDelayMin/],
+      ['a negative splashDelayMin', '{"splashDelayMin":-5,"splashDelayMax":5}', /splashDelayMin/],
+      ['a splashDelayMax of 2^53', '{"splashDelayMin":0,"splashDelayMax":9007199254740992}', /splashDelayMax/],
+    ] as const
+  ).map(([name, body, logged]) => ({ name, reply: json(body), adsEnabled: true, minGapMs: 90_000, splash: [], logged, error: true })),
+  {
+    name: 'the largest safe splash range',
+    reply: json('{"interstitialDelay":0,"splashDelayMin":0,"splashDelayMax":9007199254740991}'),
+    adsEnabled: true,
+    minGapMs: 0,
+    splash: [4503599627370496],
+    error: false,
+  },
   { name: 'an array', reply: json('[{"isEnabled":false}]'), adsEnabled: true, minGapMs: 90_000, splash: [], logged: /not a JSON object/, error: true },
   { name: 'JSON null', reply: json('null'), adsEnabled: true, minGapMs: 90_000, splash: [], logged: /not a JSON object/, error: true },
   {
@@ -463,6 +480,8 @@ describe('ping under arbitrary responses', () => {
     fc.constant(null),
     fc.boolean(),
     fc.integer({ min: -1e6, max: 1e9 }),
+    fc.maxSafeInteger(),
+    fc.constantFrom(-1e308, 1e308, 2 ** 53, -0, 0, Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER),
     fc.double(),
     fc.string(),
     fc.array(fc.integer(), { maxLength: 3 }),
@@ -516,9 +535,10 @@ describe('ping under arbitrary responses', () => {
         for (let i = 1; i < replies.length; i++) await expect(client.ping()).resolves.toBeUndefined();
         await settle();
 
+        const wholeMs = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
         expect(typeof client.adsEnabled).toBe('boolean');
-        expect(Number.isInteger(localGap.minGapMs)).toBe(true);
-        for (const v of received) expect(Number.isInteger(v)).toBe(true);
+        expect(wholeMs(localGap.minGapMs)).toBe(true);
+        for (const v of received) expect(wholeMs(v), `splash delay ${String(v)}`).toBe(true);
         expect(localTime.pendingCount).toBe(1);
       }),
       { numRuns: 200 },

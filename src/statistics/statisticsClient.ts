@@ -53,9 +53,10 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Remote durations are whole milliseconds: a safe integer of at least 0, like a wrong type otherwise. */
 function requireInteger(key: string, value: unknown): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${key}" must be an integer, got ${JSON.stringify(value)}`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new TypeError(`"${key}" must be a whole number of at least 0, got ${JSON.stringify(value)}`);
   }
   return value;
 }

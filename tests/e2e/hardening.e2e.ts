@@ -1,0 +1,103 @@
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+import { buildAppConfig } from '../../src/generated/index';
+
+const sample = buildAppConfig();
+const dashboardTitle = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen.title;
+const firstGallery = sample.screens.find((e) => e.screen.kind === 'photoGallery')!.screen.title;
+
+let app: StartedApp;
+let plain: StartedApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, plain] = await Promise.all([startApp(), startApp('tests/fixtures/plain')]);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([app?.close(), plain?.close()]);
+});
+
+const heading = (root: Page | FrameLocator, name: string) => root.getByRole('heading', { name, exact: true });
+
+describe('hostile or broken surroundings', () => {
+  test('a frame whose parent never answers the hello still gets the app, as in a plain tab', async () => {
+    const { page, context, errors, close } = await newPhonePage(browser);
+    try {
+      // A page of the app's own origin that frames it as the emulator would, but is no host.
+      await context.route(app.url + 'no-host.html', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><iframe title="App" src="index.html?devicehost=1" style="width:400px;height:800px"></iframe>',
+        }),
+      );
+      await page.goto(app.url + 'no-host.html');
+      const frame = page.frameLocator('iframe[title="App"]');
+      // Before, #root stayed empty for good; the hello gives up after about a second.
+      await frame.locator('#root > *').first().waitFor({ timeout: 5_000 });
+      await heading(frame, dashboardTitle).waitFor({ timeout: 15_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a preference store that refuses every write still shows both start-up dialogs, every time', async () => {
+    const { page, context, errors, close } = await newPhonePage(browser);
+    try {
+      await context.addInitScript(() => {
+        Storage.prototype.setItem = function setItem() {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      });
+      for (let start = 0; start < 2; start++) {
+        if (start === 0) await page.goto(plain.url);
+        else await page.reload();
+        const agreement = page.getByRole('dialog', { name: 'Licence agreement' });
+        await agreement.getByRole('button', { name: 'ACCEPT' }).click();
+        const notice = page.getByRole('dialog', { name: 'Welcome' });
+        await notice.getByRole('button', { name: 'OK' }).click();
+        await notice.waitFor({ state: 'detached' });
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('the sample app', () => {
+  test('a double tap on a card opens its gallery once; the icon font is Font Awesome 5', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await page.goto(app.url);
+      await heading(page, dashboardTitle).waitFor({ timeout: 15_000 });
+      // Both taps land before the gate's turn of the event loop, as two quick real taps do.
+      await page
+        .getByRole('button', { name: firstGallery })
+        .first()
+        .evaluate((card: HTMLElement) => {
+          card.click();
+          card.click();
+        });
+      await heading(page, firstGallery).waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await heading(page, dashboardTitle).waitFor();
+      await expect(heading(page, firstGallery).count()).resolves.toBe(0);
+
+      await page.getByRole('button', { name: 'About' }).first().click();
+      await heading(page, 'About').waitFor();
+      await page.waitForFunction(() =>
+        [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Font Awesome 5 Free' && f.status === 'loaded'),
+      );
+      const families = await page.evaluate(() => [...document.fonts].map((f) => f.family.replace(/["']/g, '')));
+      expect(families.filter((f) => f.startsWith('Font Awesome'))).toEqual(['Font Awesome 5 Free']);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
