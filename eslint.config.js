@@ -6,6 +6,14 @@ import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
 const browserOnly = 'Browser code cannot use Node modules.';
+const nodeBuiltins = {
+  paths: builtinModules.map((name) => ({ name, message: browserOnly })),
+  patterns: [{ group: ['node:*'], message: browserOnly }],
+};
+// The content model, the small shared helpers and the platform adapters sit at the bottom:
+// the subsystems build on them, never the other way round.
+const bottomLayerMessage = 'src/content, src/common and src/platform import nothing from the subsystems above them.';
+const subsystems = ['shell', 'screens', 'gallery', 'wallpaper', 'ads', 'statistics', 'engagement', 'generated', 'main'];
 
 export default defineConfig(
   {
@@ -29,11 +37,21 @@ export default defineConfig(
     files: ['src/**/*.{ts,tsx}', 'emulator/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
+      'no-restricted-imports': ['error', nodeBuiltins],
+    },
+  },
+  {
+    files: ['src/content/**/*.{ts,tsx}', 'src/common/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: builtinModules.map((name) => ({ name, message: browserOnly })),
-          patterns: [{ group: ['node:*'], message: browserOnly }],
+          paths: [...nodeBuiltins.paths, { name: '@app-content', message: bottomLayerMessage }],
+          patterns: [
+            ...nodeBuiltins.patterns,
+            { regex: `^\\.\\.?/(\\.\\./)*(${subsystems.join('|')})(/|$)`, message: bottomLayerMessage },
+          ],
         },
       ],
     },

@@ -15,7 +15,7 @@ import { planRequests, type RequestLike } from './art/plan';
 import { renderAll } from './art/pool';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const MANIFEST = join(ROOT, 'src/shell/assetManifest.ts');
+const MANIFEST = join(ROOT, 'src/content/assetManifest.ts');
 const SAMPLE = join(ROOT, 'src/generated/index.ts');
 const FIXTURES = join(ROOT, 'tests/fixtures');
 

@@ -1,7 +1,7 @@
 // Turns one requested picture (path + role) into encoded bytes. Everything is derived from
 // the path, so the same request always gives the same file.
 import sharp from 'sharp';
-import type { AssetRequest, AssetRole } from '../../src/shell/assetManifest';
+import type { AssetRequest, AssetRole } from '../../src/content/assetManifest';
 import { hex, randomPalette, saturate, soften, type Palette } from './color';
 import { logo, splash } from './emblems';
 import { hashString, Rng } from './random';

@@ -5,7 +5,7 @@ import { BannerManager } from './bannerManager';
 import { NativeAdRegistry } from './nativeAdRegistry';
 import { NavigationAdGate } from '../screens/navigationGate';
 import { fixtureConfig } from '../../tests/fixtures/common';
-import { BannerUnitRecord, InterstitialUnitRecord, NativeUnitRecord } from '../shell/config';
+import { BannerUnitRecord, InterstitialUnitRecord, NativeUnitRecord } from '../content/config';
 
 function setUp(platform: string, level: number, units = true) {
   const config = fixtureConfig(

@@ -3,12 +3,12 @@
  * front of navigations. Nothing here waits for the consent decision or for
  * the SDK; on Android below level 20 no ad is ever prepared.
  */
-import type { AppConfig } from '../shell/config';
+import type { AppConfig } from '../content/config';
 import type { NavigationAdGate } from '../screens/navigationGate';
 import type { InterstitialManager } from './interstitialManager';
 import type { BannerManager } from './bannerManager';
 import type { NativeAdRegistry } from './nativeAdRegistry';
-import { randomInRange } from '../shell/randomInRange';
+import { randomInRange } from '../common/randomInRange';
 
 export const MIN_ANDROID_LEVEL_FOR_ADS = 20;
 

@@ -1,6 +1,6 @@
 /** The banner placement's process-wide holder of banner units. */
-import type { BannerUnitRecord } from '../shell/config';
-import type { ScreenRecord } from '../screens/records';
+import type { BannerUnitRecord } from '../content/config';
+import type { ScreenRecord } from '../content/records';
 import type { AdProvider } from '../screens/navigationGate';
 
 export class BannerManager implements AdProvider {

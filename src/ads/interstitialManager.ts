@@ -2,8 +2,8 @@
  * The interstitial placement. Until the ad SDK is wired in it holds its units
  * and pacing settings and never shows anything in front of a navigation.
  */
-import type { InterstitialUnitRecord } from '../shell/config';
-import type { ScreenRecord } from '../screens/records';
+import type { InterstitialUnitRecord } from '../content/config';
+import type { ScreenRecord } from '../content/records';
 import type { AdProvider } from '../screens/navigationGate';
 
 export class InterstitialManager implements AdProvider {

@@ -1,5 +1,5 @@
 /** Process-wide holder of the native ad units. */
-import type { NativeUnitRecord } from '../shell/config';
+import type { NativeUnitRecord } from '../content/config';
 
 export class NativeAdRegistry {
   readonly units: NativeUnitRecord[] = [];

@@ -3,7 +3,7 @@
  * frame asks it to check after each frame. Disabled prompts keep no engine
  * and never touch the preference store.
  */
-import type { RatePromptConfig } from '../shell/config';
+import type { RatePromptConfig } from '../content/config';
 
 export class RatePrompt {
   private config: RatePromptConfig | undefined;

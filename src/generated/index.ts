@@ -7,7 +7,7 @@ import {
   PhoneButton, PhotoGalleryScreenRecord, PictureListRecord, RatePromptConfig, ScreenEntry, ScreenLinkTile,
   SizeConstraintsRecord, SplashConfig, StatisticsConfig, TextScale, ThemeColours, TitleListGroupHeader,
   TypeStyleRecord, WebLinkButton, componentTable, startAdService,
-} from '../shell/contentApi';
+} from '../content';
 
 export const DASHBOARD_ROUTE = '/dashboard_1625639765_46f5b666f7';
 

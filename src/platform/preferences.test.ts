@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore, readFlag, writePreference, type PreferenceStore } from './preferences';
 import { planStartupNotices } from '../shell/startupNotices';
 import { fixtureConfig } from '../../tests/fixtures/common';
-import { LaunchNoticeSection, LicenceAgreementSection } from '../shell/config';
+import { LaunchNoticeSection, LicenceAgreementSection } from '../content/config';
 
 const failing: PreferenceStore = {
   get: () => Promise.reject(new Error('storage unavailable')),

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../generated/index';
 import { buildAppConfig as buildDrawerFixture } from '../../tests/fixtures/drawer/index';
 import { aboutChildren } from './aboutLayout';
-import { AboutScreenRecord } from './records';
+import { AboutScreenRecord } from '../content/records';
 import { renderApp } from './testing';
 
 afterEach(cleanup);

@@ -7,12 +7,12 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { useAppConfig, useAppNavigator } from '../shell/appContext';
-import { argbToCss } from '../shell/colour';
+import { argbToCss } from '../common/colour';
 import { typeStyleCss } from '../shell/muiTheme';
-import type { TextRole } from '../shell/theme';
+import type { TextRole } from '../content/theme';
 import { ABOUT_COVERING, aboutChildren, type AboutChild } from './aboutLayout';
 import { handOver } from './handOver';
-import type { AboutScreenRecord } from './records';
+import type { AboutScreenRecord } from '../content/records';
 import { ScreenFrame } from './ScreenFrame';
 
 export const DEVELOPER_PAGE_LABEL = "DEVELOPER'S PAGE (AD)";

@@ -11,7 +11,7 @@ import { useAppNavigator } from '../shell/appContext';
 import type { IconLook } from '../shell/muiTheme';
 import { layoutActions, runAppBarAction } from './frameRules';
 import { MaterialGlyph } from './icons';
-import type { AppBarAction } from './records';
+import type { AppBarAction } from '../content/records';
 
 /** The inline action icon is drawn at 24 whatever the bar's icon size. */
 const ACTION_ICON_SIZE = 24;

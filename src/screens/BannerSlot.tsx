@@ -3,7 +3,7 @@
  * itself comes from the ad placements; until one is loaded the slot takes
  * no room.
  */
-import type { ScreenRecord } from './records';
+import type { ScreenRecord } from '../content/records';
 
 export function BannerSlot({ record }: { readonly record: ScreenRecord }) {
   return <div data-banner-slot={record.routeId} style={{ flexShrink: 0 }} />;

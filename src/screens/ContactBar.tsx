@@ -5,11 +5,11 @@
 import IconButton from '@mui/material/IconButton';
 import type { CSSProperties } from 'react';
 import { useAppNavigator } from '../shell/appContext';
-import { argbToCss } from '../shell/colour';
+import { argbToCss } from '../common/colour';
 import { handOver } from './handOver';
 import { ContentGlyph } from './icons';
 import { contactLabel, contactUri } from './linkLauncher';
-import type { ContactBarRecord, ContactButtonRecord, RunAlignment } from './records';
+import type { ContactBarRecord, ContactButtonRecord, RunAlignment } from '../content/records';
 
 const JUSTIFY: Readonly<Record<RunAlignment, CSSProperties['justifyContent']>> = {
   start: 'flex-start',

@@ -3,7 +3,7 @@
  * the record's columns. The gallery's own grid screen (state, loading,
  * viewer) takes this place when it is built.
  */
-import type { PhotoGalleryScreenRecord } from './records';
+import type { PhotoGalleryScreenRecord } from '../content/records';
 import { assetUrl } from './assetUrl';
 import { ScreenFrame } from './ScreenFrame';
 

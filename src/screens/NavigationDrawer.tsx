@@ -10,11 +10,11 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { useAppNavigator } from '../shell/appContext';
-import { argbToCss, withOpacity } from '../shell/colour';
-import type { DrawerConfig, DrawerSeparator } from '../shell/config';
+import { argbToCss, withOpacity } from '../common/colour';
+import type { DrawerConfig, DrawerSeparator } from '../content/config';
 import { ContentGlyph, MaterialGlyph, type GlyphLook } from './icons';
 import { navigationAdGate } from './navigationGate';
-import { ABOUT_ROUTE_ID } from './records';
+import { ABOUT_ROUTE_ID } from '../content/records';
 
 export const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;

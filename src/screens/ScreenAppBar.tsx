@@ -14,7 +14,7 @@ import { AppBarActions } from './AppBarActions';
 import { useFrame } from './frameContext';
 import { leadingControl } from './frameRules';
 import { MaterialGlyph } from './icons';
-import type { AnyScreenRecord } from './records';
+import type { AnyScreenRecord } from '../content/records';
 
 export const TOOLBAR_HEIGHT = 56;
 const LEADING_WIDTH = 56;

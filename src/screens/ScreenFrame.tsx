@@ -7,7 +7,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppConfig, useAppNavigator } from '../shell/appContext';
-import { argbToCss } from '../shell/colour';
+import { argbToCss } from '../common/colour';
 import { toMuiTheme } from '../shell/muiTheme';
 import { AppRoute } from '../shell/navigator';
 import { ratePrompt } from '../engagement/ratePrompt';
@@ -17,7 +17,7 @@ import { BodyCrossFade } from './BodyCrossFade';
 import { FrameContext, type FrameContextValue } from './frameContext';
 import { frameDrawer, frameTheme } from './frameRules';
 import { NavigationDrawer } from './NavigationDrawer';
-import type { AnyScreenRecord } from './records';
+import type { AnyScreenRecord } from '../content/records';
 import { ScreenAppBar } from './ScreenAppBar';
 
 export type FrameLayout = 'common' | 'dashboard';

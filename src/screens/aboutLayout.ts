@@ -3,10 +3,10 @@
  * the flexible spaces share what is left of the visible height by weight
  * (1 : 3 : 1), and get nothing when the content is taller than the screen.
  */
-import type { Argb } from '../shell/colour';
-import type { AppConfig } from '../shell/config';
-import type { TextRole } from '../shell/theme';
-import type { AboutScreenRecord } from './records';
+import type { Argb } from '../common/colour';
+import type { AppConfig } from '../content/config';
+import type { TextRole } from '../content/theme';
+import type { AboutScreenRecord } from '../content/records';
 
 export type AboutChild =
   | { readonly kind: 'space'; readonly height: number }

@@ -4,7 +4,7 @@
  */
 import type { PreferenceStore } from '../platform/preferences';
 import type { AdProvider } from './navigationGate';
-import type { ScreenRecord } from './records';
+import type { ScreenRecord } from '../content/records';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 

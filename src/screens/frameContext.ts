@@ -1,6 +1,6 @@
 /** What a screen frame tells the app bar inside it. */
 import { createContext, useContext } from 'react';
-import type { DrawerConfig } from '../shell/config';
+import type { DrawerConfig } from '../content/config';
 
 export interface FrameContextValue {
   readonly drawer: DrawerConfig | undefined;

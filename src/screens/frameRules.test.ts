@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../generated/index';
 import { frameDrawer, layoutActions, leadingControl, runAppBarAction } from './frameRules';
-import { AboutAction, AboutScreenRecord, type AnyScreenRecord } from './records';
+import { AboutAction, AboutScreenRecord, type AnyScreenRecord } from '../content/records';
 
 const config = buildAppConfig();
 const screen = (kind: string): AnyScreenRecord =>

@@ -1,7 +1,7 @@
 /** The rules of the screen frame: what the app bar leads with and how its actions are laid out. */
-import type { AppConfig, DrawerConfig } from '../shell/config';
-import type { AppTheme } from '../shell/theme';
-import { ABOUT_ROUTE_ID, type AppBarAction, type NavigationKind, type ScreenRecord } from './records';
+import type { AppConfig, DrawerConfig } from '../content/config';
+import type { AppTheme } from '../content/theme';
+import { ABOUT_ROUTE_ID, type AppBarAction, type NavigationKind, type ScreenRecord } from '../content/records';
 
 export type LeadingControl = 'none' | 'drawer' | 'back';
 

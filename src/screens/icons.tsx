@@ -19,7 +19,7 @@ import Share from '@mui/icons-material/Share';
 import Smartphone from '@mui/icons-material/Smartphone';
 import Wallpaper from '@mui/icons-material/Wallpaper';
 import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
-import { FONT_AWESOME_SOLID, type IconGlyphRef } from './styles';
+import { FONT_AWESOME_SOLID, type IconGlyphRef } from '../content/styles';
 
 /** The family name the Font Awesome solid stylesheet declares. */
 export const FONT_AWESOME_CSS_FAMILY = '"Font Awesome 5 Free"';

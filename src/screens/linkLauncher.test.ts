@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BrowserUrlLauncher, type BrowserWindow, type UrlLauncher } from '../platform/urlLauncher';
 import { contactUri, LinkLauncher } from './linkLauncher';
-import { EmailButton, PhoneButton, WebLinkButton } from './records';
+import { EmailButton, PhoneButton, WebLinkButton } from '../content/records';
 import { contactButton as make } from './testing';
 
 describe('contact URIs', () => {

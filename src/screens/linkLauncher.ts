@@ -3,7 +3,7 @@
  * developer's page, the contact buttons and the dashboard's link card.
  */
 import { platformUrlLauncher, type UrlLauncher } from '../platform/urlLauncher';
-import type { ContactButtonRecord } from './records';
+import type { ContactButtonRecord } from '../content/records';
 
 export class LinkLaunchError extends Error {
   constructor(readonly uri: string) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationAdGate, type AdProvider, type GateNavigator } from './navigationGate';
-import { AboutScreenRecord, type ScreenRecord } from './records';
-import { IconGlyphRef } from './styles';
+import { AboutScreenRecord, type ScreenRecord } from '../content/records';
+import { IconGlyphRef } from '../content/styles';
 
 const screen = new AboutScreenRecord({
   routeId: '/about',

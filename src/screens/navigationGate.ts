@@ -3,7 +3,7 @@
  * interstitial can be put in front of it. Providers are asked in
  * registration order; the one that answers true runs `proceed` later.
  */
-import type { ScreenRecord } from './records';
+import type { ScreenRecord } from '../content/records';
 
 export interface AdProvider {
   /** True when the provider shows something first and will call proceed when done. */

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../generated/index';
 import { PreviewLines } from './preview';
 import { showPreviewNotice } from './PreviewNoticeDialog';
-import { EmailButton, PhoneButton, WebLinkButton } from './records';
+import { EmailButton, PhoneButton, WebLinkButton } from '../content/records';
 import { contactButton, renderApp } from './testing';
 
 afterEach(cleanup);

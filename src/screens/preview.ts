@@ -2,7 +2,7 @@
  * What the previewer build shows instead of a device action: two lines per
  * action (what cannot be done here, what happens on a device).
  */
-import type { ContactButtonRecord } from './records';
+import type { ContactButtonRecord } from '../content/records';
 
 export const PREVIEW_NOTICE_TITLE = 'Unavailable in preview';
 export const PREVIEW_NOTICE_BUTTON = 'Got it!';

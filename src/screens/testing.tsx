@@ -6,13 +6,13 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppConfigContext, NavigatorContext } from '../shell/appContext';
-import type { AppConfig } from '../shell/config';
+import type { AppConfig } from '../content/config';
 import { toMuiTheme } from '../shell/muiTheme';
 import { AppNavigator } from '../shell/navigator';
 import { NavigatorView } from '../shell/NavigatorView';
 import { buildRouteTable } from '../shell/routeTable';
-import { SizeConstraintsRecord, WebLinkButton, type ContactButtonRecord } from './records';
-import { IconGlyphRef, InsetsRecord } from './styles';
+import { SizeConstraintsRecord, WebLinkButton, type ContactButtonRecord } from '../content/records';
+import { IconGlyphRef, InsetsRecord } from '../content/styles';
 
 export interface RenderedApp extends RenderResult {
   readonly navigator: AppNavigator;

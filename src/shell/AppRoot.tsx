@@ -6,9 +6,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { argbToCss } from './colour';
+import { argbToCss } from '../common/colour';
 import { AppConfigContext, CurrentRouteContext, NavigatorContext } from './appContext';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../content/config';
 import { HistoryBinding, type HistoryPort } from './historyBinding';
 import { toMuiTheme } from './muiTheme';
 import { AppNavigator, type NavigatorObserver } from './navigator';

@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useState } from 'react';
-import type { LaunchNoticeSection, LicenceAgreementSection } from './config';
+import type { LaunchNoticeSection, LicenceAgreementSection } from '../content/config';
 
 export function LicenceAgreementDialog({
   section,

@@ -1,6 +1,6 @@
 /** What the app root provides to every screen. */
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../content/config';
 import type { AppNavigator, AppRoute } from './navigator';
 import type { StateHolder, ValueHolder } from './stateHolder';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../generated/index';
-import { AppBarStyle, AppTheme } from './theme';
+import { AppBarStyle, AppTheme } from '../content/theme';
 import { appBarLook, toMuiTheme } from './muiTheme';
-import { IconStyleRecord, TypeStyleRecord } from '../screens/styles';
+import { IconStyleRecord, TypeStyleRecord } from '../content/styles';
 
 const config = buildAppConfig();
 const appTheme = config.theme;

@@ -7,9 +7,9 @@
  */
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { type Argb, argbToCss, isOpaque } from './colour';
-import { TEXT_ROLES, type AppTheme, type TextRole, type TextScale } from './theme';
-import type { CornerShapeRecord, IconStyleRecord, TypeStyleRecord } from '../screens/styles';
+import { type Argb, argbToCss, isOpaque } from '../common/colour';
+import { TEXT_ROLES, type AppTheme, type TextRole, type TextScale } from '../content/theme';
+import type { CornerShapeRecord, IconStyleRecord, TypeStyleRecord } from '../content/styles';
 
 export type TextStyles = Readonly<Record<TextRole, CSSProperties>>;
 

@@ -1,10 +1,10 @@
 /** The route table: route id to screen builder, "/" to the splash. */
 import type { ReactNode } from 'react';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../content/config';
 import { useAppConfig } from './appContext';
 import type { RouteBuilder } from './navigator';
-import type { AnyScreenRecord, ScreenEntry } from '../screens/records';
-import { findScreenEntry, requireScreen } from '../screens/lookup';
+import type { AnyScreenRecord, ScreenEntry } from '../content/records';
+import { findScreenEntry, requireScreen } from '../content/lookup';
 import { AboutScreen } from '../screens/AboutScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { GalleryPlaceholderScreen } from '../screens/GalleryPlaceholderScreen';

@@ -4,7 +4,7 @@ import { fixtureConfig } from '../../tests/fixtures/common';
 import { tagActivity, type CrashReporter } from '../platform/crashReporter';
 import { InterstitialManager } from '../ads/interstitialManager';
 import { NavigationAdGate } from '../screens/navigationGate';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../content/config';
 
 function recordingSteps(config: AppConfig, overrides: Partial<StartupSteps> = {}) {
   const calls: string[] = [];

@@ -3,7 +3,7 @@
  * starts the ads SDK), then the crash reporter, the statistics client and
  * the ad set-up, then the user interface.
  */
-import type { AppConfig } from './config';
+import type { AppConfig } from '../content/config';
 import type { CrashReporter } from '../platform/crashReporter';
 import { tagActivity } from '../platform/crashReporter';
 import type { AnalyticsClient } from '../platform/analytics';

@@ -1,5 +1,5 @@
 /** Which start-up dialogs to show, by the stored flags. */
-import type { AppConfig } from './config';
+import type { AppConfig } from '../content/config';
 import { type PreferenceStore, readFlag, writePreference } from '../platform/preferences';
 
 export const LICENSE_ACCEPTED_KEY = 'licenseAgreementAccepted';

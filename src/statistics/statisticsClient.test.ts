@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { LifecycleHub } from '../platform/lifecycle';
 import { captureLogs } from '../platform/log';
-import { StatisticsConfig } from '../shell/config';
+import { StatisticsConfig } from '../content/config';
 import {
   RE_PING_INTERVAL_MS,
   StatisticsClient,

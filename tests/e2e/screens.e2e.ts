@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
 import { SAMPLE_DASHBOARD_ORDER as SAMPLE_ORDER } from '../fixtures/sampleDashboard';
 import { buildAppConfig } from '../../src/generated/index';
-import type { AboutScreenRecord } from '../../src/screens/records';
+import type { AboutScreenRecord } from '../../src/content/records';
 
 const sample = buildAppConfig();
 const dashboard = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen;

@@ -1,10 +1,10 @@
 /** The card every dashboard card sits in: its margin, shape and colour, no elevation, clipped. */
 import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
-import type { Argb } from '../../shell/colour';
-import { argbToCss } from '../../shell/colour';
+import type { Argb } from '../../common/colour';
+import { argbToCss } from '../../common/colour';
 import { cornerShapeCss } from '../../shell/muiTheme';
-import type { CornerShapeRecord, InsetsRecord } from '../styles';
+import type { CornerShapeRecord, InsetsRecord } from '../../content/styles';
 
 export function CardShell({
   margin,

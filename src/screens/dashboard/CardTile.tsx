@@ -6,10 +6,10 @@
 import CardActionArea from '@mui/material/CardActionArea';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { argbToCss } from '../../shell/colour';
+import { argbToCss } from '../../common/colour';
 import { typeStyleCss } from '../../shell/muiTheme';
 import { assetUrl } from '../assetUrl';
-import type { CardTileRecord } from '../records';
+import type { CardTileRecord } from '../../content/records';
 import { CardShell } from './CardShell';
 
 const BAND_MIN_HEIGHT = 67;

@@ -8,7 +8,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useAppNavigator } from '../../shell/appContext';
 import { handOver } from '../handOver';
 import { navigationAdGate } from '../navigationGate';
-import type { ComponentRecord } from '../records';
+import type { ComponentRecord } from '../../content/records';
 import { CardTile } from './CardTile';
 import { gridCells, removeFirstEqual } from './dashboardGrid';
 import { NativeAdCardView } from './NativeAdCardView';

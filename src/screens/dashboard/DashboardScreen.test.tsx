@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_DASHBOARD_ORDER as SAMPLE_ORDER } from '../../../tests/fixtures/sampleDashboard';
 import { buildAppConfig } from '../../generated/index';
-import { resolveDashboardComponents } from '../lookup';
-import type { DashboardScreenRecord } from '../records';
+import { resolveDashboardComponents } from '../../content/lookup';
+import type { DashboardScreenRecord } from '../../content/records';
 import { renderApp } from '../testing';
 import { NativeAdBlockContext, type NativeAdBlockProps } from './nativeAdBlock';
 

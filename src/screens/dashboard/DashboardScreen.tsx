@@ -5,8 +5,8 @@
 import { useAppConfig } from '../../shell/appContext';
 import { BodyCrossFade } from '../BodyCrossFade';
 import { ContactBar } from '../ContactBar';
-import { resolveDashboardComponents } from '../lookup';
-import type { DashboardScreenRecord } from '../records';
+import { resolveDashboardComponents } from '../../content/lookup';
+import type { DashboardScreenRecord } from '../../content/records';
 import { ScreenAppBar } from '../ScreenAppBar';
 import { ScreenFrame } from '../ScreenFrame';
 import { DashboardGrid } from './DashboardGrid';

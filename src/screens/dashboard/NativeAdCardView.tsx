@@ -1,6 +1,6 @@
 /** A native ad card: a dark card with the record's shape and margin, holding the native ad view. */
 import { createElement } from 'react';
-import type { NativeAdCard } from '../records';
+import type { NativeAdCard } from '../../content/records';
 import { useNativeAdBlock } from './nativeAdBlock';
 import { useRemoveComponent } from './removal';
 import { CardShell } from './CardShell';

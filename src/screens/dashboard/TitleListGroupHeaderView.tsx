@@ -1,7 +1,7 @@
 /** A heading between the dashboard's cards. */
 import { useTheme } from '@mui/material/styles';
 import { typeStyleCss } from '../../shell/muiTheme';
-import type { TitleListGroupHeader } from '../records';
+import type { TitleListGroupHeader } from '../../content/records';
 
 export function TitleListGroupHeaderView({ header }: { readonly header: TitleListGroupHeader }) {
   const theme = useTheme();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GridCellSpan, InsetsRecord, TypeStyleRecord } from '../styles';
-import { TitleListGroupHeader } from '../records';
+import { GridCellSpan, InsetsRecord, TypeStyleRecord } from '../../content/styles';
+import { TitleListGroupHeader } from '../../content/records';
 import { gridCell, removeFirstEqual } from './dashboardGrid';
 
 describe('grid cells', () => {

@@ -1,7 +1,7 @@
 /** The dashboard grid's rules: where each component sits and how one is taken out. */
-import { recordsEqual } from '../lookup';
-import type { ComponentRecord } from '../records';
-import type { GridCellSpan } from '../styles';
+import { recordsEqual } from '../../content/lookup';
+import type { ComponentRecord } from '../../content/records';
+import type { GridCellSpan } from '../../content/styles';
 
 export interface GridCell {
   /** Columns the cell spans, within the grid's column count. */

@@ -4,7 +4,7 @@
  * `onFailed`, which takes the card out of the dashboard.
  */
 import { type ComponentType, createContext, useContext } from 'react';
-import type { NativeAdCard } from '../records';
+import type { NativeAdCard } from '../../content/records';
 
 export interface NativeAdBlockProps {
   readonly card: NativeAdCard;

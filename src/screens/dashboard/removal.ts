@@ -4,7 +4,7 @@
  * component outside any grid has nobody to tell.
  */
 import { createContext, useContext } from 'react';
-import type { ComponentRecord } from '../records';
+import type { ComponentRecord } from '../../content/records';
 
 export type RemoveComponent = (component: ComponentRecord) => void;
 

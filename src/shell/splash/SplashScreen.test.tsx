@@ -3,11 +3,11 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LifecycleHub } from '../../platform/lifecycle';
 import { captureLogs } from '../../platform/log';
-import { AboutScreenRecord } from '../../screens/records';
-import { AssetImageRef, IconGlyphRef } from '../../screens/styles';
+import { AboutScreenRecord } from '../../content/records';
+import { AssetImageRef, IconGlyphRef } from '../../content/styles';
 import { StatisticsClient, resetStatisticsClientForTests } from '../../statistics/statisticsClient';
 import { NavigatorContext } from '../appContext';
-import { SplashConfig, StatisticsConfig } from '../config';
+import { SplashConfig, StatisticsConfig } from '../../content/config';
 import { AppNavigator } from '../navigator';
 import { SplashScreen } from './SplashScreen';
 

@@ -10,11 +10,11 @@ import { systemClock, systemTimers } from '../../platform/clock';
 import { platformSystemBars } from '../../platform/systemBars';
 import { assetUrl } from '../../screens/assetUrl';
 import { navigationAdGate } from '../../screens/navigationGate';
-import type { ScreenRecord } from '../../screens/records';
+import type { ScreenRecord } from '../../content/records';
 import { statisticsClientInstance } from '../../statistics/statisticsClient';
 import { useAppNavigator } from '../appContext';
-import { argbToCss } from '../colour';
-import type { SplashConfig } from '../config';
+import { argbToCss } from '../../common/colour';
+import type { SplashConfig } from '../../content/config';
 import { indicatorPosition } from './indicatorPosition';
 import { SplashController } from './splashController';
 

@@ -1,5 +1,5 @@
 /** Where the splash's progress indicator goes for a given screen size. */
-import type { SplashConfig } from '../config';
+import type { SplashConfig } from '../../content/config';
 
 export type IndicatorGeometry = Pick<
   SplashConfig,

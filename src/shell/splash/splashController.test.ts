@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SingleSubscriptionStream } from '../../statistics/delayStream';
 import { FakeTime } from '../../statistics/testing';
-import { SplashConfig } from '../config';
-import { AssetImageRef } from '../../screens/styles';
+import { SplashConfig } from '../../content/config';
+import { AssetImageRef } from '../../content/styles';
 import { indicatorPosition } from './indicatorPosition';
 import { SplashController } from './splashController';
 

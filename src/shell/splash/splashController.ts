@@ -5,7 +5,7 @@
 import type { Clock, TimerHandle, Timers } from '../../platform/clock';
 import type { SystemBars } from '../../platform/systemBars';
 import type { ListenableStream, StreamSubscription } from '../../statistics/delayStream';
-import { randomInRange } from '../randomInRange';
+import { randomInRange } from '../../common/randomInRange';
 
 // Browsers fire longer timeouts at once; nothing meaningful is that long anyway.
 const MAX_TIMEOUT_MS = 2_147_483_647;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpClient } from '../../../src/platform/http';
 import { LifecycleHub } from '../../../src/platform/lifecycle';
 import { captureLogs } from '../../../src/platform/log';
-import { StatisticsConfig } from '../../../src/shell/config';
+import { StatisticsConfig } from '../../../src/content/config';
 import { StatisticsClient, resetStatisticsClientForTests } from '../../../src/statistics/statisticsClient';
 import { StatsStandIn, isValidEventQuery, pingReplies } from './statsStandIn';
 

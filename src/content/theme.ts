@@ -1,6 +1,6 @@
 /** The app theme and the screen themes, as immutable records. */
-import { type Argb, withOpacity } from './colour';
-import { BorderSideRecord, CornerShapeRecord, IconStyleRecord, TypeStyleRecord } from '../screens/styles';
+import { type Argb, withOpacity } from '../common/colour';
+import { BorderSideRecord, CornerShapeRecord, IconStyleRecord, TypeStyleRecord } from './styles';
 
 export type Brightness = 'light' | 'dark';
 

@@ -3,10 +3,10 @@
  * builds at start. Sub-records never change afterwards, except the runtime
  * fields of the ad unit records.
  */
-import type { Argb } from './colour';
+import type { Argb } from '../common/colour';
 import type { AppTheme } from './theme';
-import type { AssetImageRef } from '../screens/styles';
-import type { AnyScreenRecord, ScreenEntry } from '../screens/records';
+import type { AssetImageRef } from './styles';
+import type { AnyScreenRecord, ScreenEntry } from './records';
 
 export class StatisticsConfig {
   constructor(

@@ -1,5 +1,5 @@
 /** Finding screens and components by their identifiers. */
-import type { AppConfig } from '../shell/config';
+import type { AppConfig } from './config';
 import type { AnyScreenRecord, ComponentRecord, ComponentRef, DashboardScreenRecord, ScreenEntry } from './records';
 
 /** The first screen entry whose record carries the route id. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../generated/index';
-import { buildAppConfig as buildPlainFixture, DUPLICATE_TITLE } from '../../tests/fixtures/plain/index';
+import { buildAppConfig } from '../generated';
+import { buildAppConfig as buildPlainFixture, DUPLICATE_TITLE } from '../../tests/fixtures/plain';
 import { findScreen, recordsEqual, resolveComponent, resolveDashboardComponents } from './lookup';
 import { ComponentRef, DashboardScreenRecord, GalleryItem, type PhotoGalleryScreenRecord } from './records';
 import { AssetImageRef, TypeStyleRecord } from './styles';
 import { buildRouteTable, initialRouteName, SPLASH_ROUTE } from '../shell/routeTable';
 import { fixtureConfig } from '../../tests/fixtures/common';
-import { collectAssetRequests } from '../shell/assetManifest';
+import { collectAssetRequests } from './assetManifest';
 
 const config = buildAppConfig();
 const dashboard = findScreen(config, config.initialRoute) as DashboardScreenRecord;

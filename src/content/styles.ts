@@ -1,6 +1,6 @@
 /** Immutable style records carried by the content. Lengths are logical pixels. */
-import type { Argb } from '../shell/colour';
-import { resolveFontFamily } from '../shell/fonts';
+import type { Argb } from '../common/colour';
+import { resolveFontFamily } from './fonts';
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 export type FontStyle = 'upright' | 'italic';

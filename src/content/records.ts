@@ -2,8 +2,8 @@
  * Screen and component records produced by an app's generated content.
  * Plain immutable values; behaviour lives in services and screens.
  */
-import type { Argb } from '../shell/colour';
-import type { AppTheme } from '../shell/theme';
+import type { Argb } from '../common/colour';
+import type { AppTheme } from './theme';
 import {
   AssetImageRef,
   CornerShapeRecord,
