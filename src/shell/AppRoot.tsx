@@ -16,7 +16,7 @@ import { NavigatorView } from './NavigatorView';
 import { buildRouteTable, initialRouteName } from './routeTable';
 import { LaunchNoticeDialog, LicenceAgreementDialog } from './StartupDialogs';
 import { LICENSE_ACCEPTED_KEY, planStartupNotices, type StartupNoticePlan } from './startupNotices';
-import { ValueHolder } from './stateHolder';
+import { ValueHolder } from '../common/stateHolder';
 import type { CrashReporter } from '../platform/crashReporter';
 import { writePreference, type PreferenceStore } from '../platform/preferences';
 import type { RatePrompt } from '../engagement/ratePrompt';

@@ -2,7 +2,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { AppConfig } from '../content/config';
 import type { AppNavigator, AppRoute } from './navigator';
-import type { StateHolder, ValueHolder } from './stateHolder';
+import type { StateHolder, ValueHolder } from '../common/stateHolder';
 
 export const AppConfigContext = createContext<AppConfig | null>(null);
 export const NavigatorContext = createContext<AppNavigator | null>(null);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppNavigator, AppRoute, UnknownRouteError } from './navigator';
 import { HistoryBinding, type HistoryPort } from './historyBinding';
 import { currentRouteObserver } from './AppRoot';
-import { ValueHolder } from './stateHolder';
+import { ValueHolder } from '../common/stateHolder';
 
 const page = () => null;
 const table = new Map([
