@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type UserConfig } from 'vite';
+import { contentSecurityPolicy } from './scripts/csp.mjs';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 
@@ -51,7 +52,8 @@ export function appConfig({ mode, contentDir, outDir }: AppBuildOptions): UserCo
     // and from the emulator page, which loads ../index.html in a frame.
     base: process.env.APP_BASE ?? './',
     publicDir: 'assets',
-    plugins: [react()],
+    // The built pages carry their content security policy; see scripts/csp.mjs.
+    plugins: [react(), contentSecurityPolicy({ contentEntry: entry, emulatorPage })],
     resolve: {
       alias: [{ find: /^@app-content$/, replacement: entry }],
     },

@@ -1,12 +1,14 @@
 // A small static file server for built output: used by `npm start` and by the
-// end-to-end tests. Loopback only, no caching, correct types for what the app ships.
+// end-to-end tests. Loopback only, no caching, correct types for what the app ships,
+// and the pages' content security policy repeated as a header.
 //
 //   node scripts/serve.mjs [dir=dist] [--port N]
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { headerPolicy, policyFromHtml } from './csp.mjs';
 
 /** @type {Readonly<Record<string, string>>} */
 export const MIME_TYPES = {
@@ -114,24 +116,52 @@ function listen(server, host, port) {
   });
 }
 
+/** Sent with every response: no type guessing, no full address leaking to other sites. */
+const COMMON_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
+/**
+ * The path a request names, or undefined when a browser could read it (or a redirect built
+ * from it) as another host: empty segments ("//host"), backslashes, encoded separators, NUL.
+ * Dot segments are resolved by the URL parser, never above the root.
+ * @param {string | undefined} target
+ * @returns {{ pathname: string, relative: string, search: string } | undefined}
+ */
+function requestPath(target) {
+  // Origin form only ("/path?query"); nothing in front of the path.
+  // "//x" would even parse as a host here.
+  if (target === undefined || !target.startsWith('/') || target.startsWith('//')) return undefined;
+  const rawPath = target.split(/[?#]/, 1)[0] ?? '';
+  if (rawPath.includes('\\')) return undefined;
+  try {
+    const { pathname, search } = new URL(target, 'http://localhost');
+    if (pathname.includes('//') || /%(?:2f|5c|00)/i.test(pathname)) return undefined;
+    return { pathname, relative: decodeURIComponent(pathname), search };
+  } catch {
+    // A malformed escape.
+    return undefined;
+  }
+}
+
 /**
  * @param {string} root
  * @param {http.IncomingMessage} req
  * @param {http.ServerResponse} res
  */
 async function handle(root, req, res) {
+  for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
-  const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-  let relative;
-  try {
-    relative = decodeURIComponent(pathname);
-  } catch {
-    res.writeHead(400).end('Bad path');
+  const target = requestPath(req.url);
+  if (!target) {
+    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad path');
     return;
   }
+  const { pathname, relative, search } = target;
   let file = path.join(root, relative);
   if (file !== root && !file.startsWith(root + path.sep)) {
     res.writeHead(403).end('Forbidden');
@@ -140,8 +170,9 @@ async function handle(root, req, res) {
   let info = await stat(file).catch(() => undefined);
   if (info?.isDirectory()) {
     // /emulator must become /emulator/ or the page's relative URLs point one level up.
+    // The path has a single leading slash (see requestPath), so this stays on this server.
     if (!pathname.endsWith('/')) {
-      res.writeHead(301, { Location: pathname + '/' + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '') }).end();
+      res.writeHead(301, { Location: pathname + '/' + search }).end();
       return;
     }
     file = path.join(file, 'index.html');
@@ -151,8 +182,21 @@ async function handle(root, req, res) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`Not found: ${pathname}`);
     return;
   }
+  const type = mimeType(file);
+  if (type.startsWith('text/html')) {
+    // Pages are small: read whole, to send the policy they carry as a header too.
+    const page = await readFile(file);
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': page.length,
+      'Cache-Control': 'no-cache',
+      'Content-Security-Policy': headerPolicy(policyFromHtml(page.toString('utf8'))),
+    });
+    res.end(req.method === 'HEAD' ? undefined : page);
+    return;
+  }
   res.writeHead(200, {
-    'Content-Type': mimeType(file),
+    'Content-Type': type,
     'Content-Length': info.size,
     'Cache-Control': 'no-cache',
   });

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,12 +9,13 @@ import { serveDir, type ServedDir } from './serve.mjs';
 let dir: string;
 let served: ServedDir;
 const outside = path.join(os.tmpdir(), 'outside-serve-root.txt');
+const PAGE_POLICY = "default-src 'self'; connect-src 'self' https://stats.example.com";
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'serve-'));
   mkdirSync(path.join(dir, 'emulator'));
   mkdirSync(path.join(dir, 'downloaded_assets'));
-  writeFileSync(path.join(dir, 'index.html'), '<p>app</p>');
+  writeFileSync(path.join(dir, 'index.html'), `<head><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"></head>`);
   writeFileSync(path.join(dir, 'emulator', 'index.html'), '<p>emulator</p>');
   writeFileSync(path.join(dir, 'downloaded_assets', 'a b.jpg'), 'jpeg');
   for (const ext of ['js', 'css', 'png', 'woff2', 'woff', 'ttf', 'svg', 'json', 'webmanifest']) {
@@ -30,6 +32,18 @@ afterAll(async () => {
 });
 
 const get = (pathname: string) => fetch(new URL(pathname, served.url), { redirect: 'manual' });
+
+/** Sends the request target byte for byte: fetch would resolve "//host" and dot segments first. */
+function rawGet(target: string): Promise<{ status: number; location: string | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port: served.port, path: target }, (response) => {
+      let body = '';
+      response.on('data', (chunk) => (body += String(chunk)));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, location: response.headers.location, body }));
+    });
+    request.on('error', reject);
+  });
+}
 
 describe('static server', () => {
   test('listens on loopback at a free port', () => {
@@ -61,12 +75,47 @@ describe('static server', () => {
     expect(await (await get('/emulator/')).text()).toBe('<p>emulator</p>');
   });
 
+  // Whatever the request, a redirect stays on this server and nothing outside the root is read.
   test.each([
-    ['a missing file', '/missing.js', 404],
-    ['an escape through encoded dots', '/..%2Foutside-serve-root.txt', 403],
-    ['a malformed escape', '/%E0%A4%A', 400],
-  ])('refuses %s', async (_name, pathname, status) => {
-    expect((await get(pathname)).status).toBe(status);
+    ['a missing file', '/missing.js', 404, undefined],
+    ['a malformed escape', '/%E0%A4%A', 400, undefined],
+    ['a host behind a dot segment', '/.//evil.com/..%2femulator', 400, undefined],
+    ['an empty first segment', '//emulator/', 400, undefined],
+    ['a host-like first segment', '//evil.com/emulator', 400, undefined],
+    ['an empty segment further in', '/emulator//', 400, undefined],
+    ['a backslash first', '/\\evil.com/emulator', 400, undefined],
+    ['a backslash further in', '/emulator\\..\\..\\outside-serve-root.txt', 400, undefined],
+    ['an encoded slash', '/%2fevil.com/emulator', 400, undefined],
+    ['an encoded backslash', '/%5Cevil.com/emulator', 400, undefined],
+    ['an escape through encoded slashes', '/..%2Foutside-serve-root.txt', 400, undefined],
+    ['an encoded NUL', '/index.html%00.js', 400, undefined],
+    ['a request for another host', 'http://evil.com/emulator', 400, undefined],
+    ['dot segments above the root', '/../../outside-serve-root.txt', 404, undefined],
+    ['encoded dot segments above the root', '/%2e%2e/%2E%2E/outside-serve-root.txt', 404, undefined],
+    ['dot segments before a folder', '/./x/../emulator', 301, '/emulator/'],
+    ['a folder with a host in its query', '/emulator?next=//evil.com', 301, '/emulator/?next=//evil.com'],
+  ])('%s: %s answers %i', async (_name, target, status, location) => {
+    const response = await rawGet(target);
+    expect(response.status).toBe(status);
+    expect(response.location).toBe(location);
+    expect(response.body).not.toContain('secret');
+  });
+
+  test('every answer forbids type sniffing and sets a referrer policy; pages also send their policy with frame-ancestors', async () => {
+    const responses = await Promise.all(['/', '/emulator/', '/file.js', '/emulator', '/missing.js', '/%2f'].map(get));
+    const post = await fetch(served.url, { method: 'POST' });
+    for (const response of [...responses, post]) {
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    }
+    const [app, emulator, script] = responses;
+    expect(app?.headers.get('content-security-policy')).toBe(`${PAGE_POLICY}; frame-ancestors 'self'`);
+    // A page without a policy of its own still may only be framed by this origin.
+    expect(emulator?.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+    expect(script?.headers.get('content-security-policy')).toBeNull();
+    const head = await fetch(served.url, { method: 'HEAD' });
+    expect(head.headers.get('content-security-policy')).toBe(`${PAGE_POLICY}; frame-ancestors 'self'`);
+    expect(await head.text()).toBe('');
   });
 
   test('falls back to a free port only when asked', async () => {

@@ -1,0 +1,292 @@
+// Content security policy of the built pages. The app runs no inline script and no eval,
+// so scripts come from our own origin only; the only hosts it talks to besides its own are
+// the statistics service and the crash reporter, both named by the generated content.
+// The build writes the policy into each page as a <meta>; scripts/serve.mjs repeats it as
+// a header and adds what a <meta> cannot carry (frame-ancestors).
+//
+// Only Node built-ins at the top: the static server imports this without Vite.
+import { fork } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** @typedef {ReadonlyArray<readonly [string, readonly string[]]>} Directives */
+
+/**
+ * What the content names that the policy depends on.
+ * @typedef {object} ContentEndpoints
+ * @property {string | undefined} statisticsBaseUrl
+ * @property {string | undefined} crashReportDsn
+ */
+
+/**
+ * A source expression, or why there is none. A missing value gives neither.
+ * @typedef {{ source?: string, problem?: string }} SourceResult
+ */
+
+const self = "'self'";
+
+// host-source as CSP reads it: dot-separated labels of letters, digits and hyphens, an optional port.
+const HOST_SOURCE = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$/;
+
+/** @param {string} host */
+function isLoopback(host) {
+  return host === 'localhost' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * `scheme://authority` as a source; a loopback service (a local or test stand-in) gets any
+ * port, since its port is chosen when it starts, not when the app is built.
+ * @param {string} scheme
+ * @param {string} authority
+ * @param {string} what
+ * @param {string} given
+ * @returns {SourceResult}
+ */
+function originSource(scheme, authority, what, given) {
+  const lower = authority.toLowerCase();
+  if (!HOST_SOURCE.test(lower)) return { problem: `${what} ${JSON.stringify(given)} names no usable host` };
+  const host = lower.replace(/:\d+$/, '');
+  return { source: `${scheme}://${isLoopback(host) ? `${host}:*` : lower}` };
+}
+
+/**
+ * Where statistics requests go. The client keeps only the authority of the base address
+ * (scheme, user info, path, query dropped) and always speaks https to it.
+ * @param {string | undefined} baseUrl
+ * @returns {SourceResult}
+ */
+export function statisticsSource(baseUrl) {
+  if (baseUrl === undefined || baseUrl.trim() === '') return {};
+  let rest = baseUrl.trim().replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//, '');
+  rest = rest.replace(/^\/\//, '');
+  const end = rest.search(/[/?#]/);
+  const authority = end < 0 ? rest : rest.slice(0, end);
+  return originSource('https', authority.slice(authority.lastIndexOf('@') + 1), 'Statistics base URL', baseUrl);
+}
+
+/**
+ * Where crash reports go: the host (and port) of a DSN `scheme://KEY@HOST[:PORT]/[PATH/]PROJECT`.
+ * @param {string | undefined} dsn
+ * @returns {SourceResult}
+ */
+export function crashReportSource(dsn) {
+  if (dsn === undefined || dsn.trim() === '') return {};
+  const match = /^(https?):\/\/\w+(?::\w*)?@([^/?#@]+)\/[^?#]*\w/.exec(dsn.trim());
+  if (!match?.[1] || !match[2]) return { problem: `Crash-report DSN ${JSON.stringify(dsn)} is not scheme://key@host/project` };
+  return originSource(match[1], match[2], 'Crash-report DSN', dsn);
+}
+
+/** @param {Directives} directives */
+export function serialisePolicy(directives) {
+  return directives.map(([name, sources]) => [name, ...sources].join(' ')).join('; ');
+}
+
+/**
+ * The app page's policy. Styles allow inline: emotion (MUI) writes <style> tags at run time.
+ * Fonts are our own files, the smallest inlined by the bundler as data: URLs.
+ * @param {ContentEndpoints} endpoints
+ * @returns {{ policy: string, problems: string[] }}
+ */
+export function appPolicy(endpoints) {
+  const results = [statisticsSource(endpoints.statisticsBaseUrl), crashReportSource(endpoints.crashReportDsn)];
+  /** @type {string[]} */
+  const connect = [self];
+  for (const { source } of results) if (source && !connect.includes(source)) connect.push(source);
+  const problems = results.flatMap(({ problem }) => (problem ? [problem] : []));
+  return {
+    policy: serialisePolicy([
+      ['default-src', [self]],
+      ['script-src', [self]],
+      ['style-src', [self, "'unsafe-inline'"]],
+      ['img-src', [self, 'data:', 'blob:']],
+      ['font-src', [self, 'data:']],
+      ['connect-src', connect],
+      ['worker-src', [self]],
+      ['object-src', ["'none'"]],
+      ['base-uri', [self]],
+      ['form-action', [self]],
+    ]),
+    problems,
+  };
+}
+
+/** The device emulator: our own origin only; it frames the app page beside it. */
+export function emulatorPolicy() {
+  return serialisePolicy([
+    ['default-src', [self]],
+    ['script-src', [self]],
+    ['style-src', [self, "'unsafe-inline'"]],
+    ['img-src', [self, 'data:', 'blob:']],
+    ['font-src', [self, 'data:']],
+    ['connect-src', [self]],
+    ['frame-src', [self]],
+    ['object-src', ["'none'"]],
+    ['base-uri', [self]],
+    ['form-action', [self]],
+  ]);
+}
+
+/**
+ * The policy a server sends with a page: the page's own, plus the framing rule that only a
+ * header can carry (the emulator frames the app from the same origin).
+ * @param {string | undefined} pagePolicy
+ */
+export function headerPolicy(pagePolicy) {
+  const frame = "frame-ancestors 'self'";
+  return pagePolicy ? `${pagePolicy}; ${frame}` : frame;
+}
+
+/** @param {string} text */
+const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+/** @param {string} text */
+const unescapeAttribute = (text) =>
+  text.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+
+/**
+ * Writes the policy into a page as its first <meta> after the charset, so it governs every
+ * style and script the head names.
+ * @param {string} html
+ * @param {string} policy
+ */
+export function injectPolicyMeta(html, policy) {
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
+  const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+  const head = /<head[^>]*>/i.exec(html);
+  const anchor = charset ?? head;
+  if (!anchor) throw new Error('Page has no <head> to put its security policy in');
+  const at = anchor.index + anchor[0].length;
+  return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
+}
+
+/**
+ * The policy a page carries in its <meta http-equiv="Content-Security-Policy">, if any.
+ * @param {string} html
+ * @returns {string | undefined}
+ */
+export function policyFromHtml(html) {
+  for (const [tag] of html.matchAll(/<meta\b[^>]*>/gi)) {
+    /** @type {Map<string, string>} */
+    const attributes = new Map();
+    for (const m of tag.matchAll(/([\w-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
+      attributes.set((m[1] ?? '').toLowerCase(), unescapeAttribute(m[2] ?? m[3] ?? ''));
+    }
+    if (attributes.get('http-equiv')?.toLowerCase() === 'content-security-policy') return attributes.get('content');
+  }
+  return undefined;
+}
+
+const READ_TIMEOUT_MS = 60_000;
+const READ_FLAG = '--read-content';
+const thisFile = fileURLToPath(import.meta.url);
+
+/**
+ * Builds the content's configuration in a child process and returns what the policy needs.
+ * A child, because building it starts services (the ads SDK) whose failures, timers and
+ * output belong nowhere near the build; the child is ended as soon as it has answered.
+ * @param {string} entry absolute path of the content's index.ts
+ * @param {Readonly<Record<string, string>>} define build-time constants the content's modules read
+ * @returns {Promise<ContentEndpoints>}
+ */
+export function readContentEndpoints(entry, define) {
+  return new Promise((resolve, reject) => {
+    const child = fork(thisFile, [READ_FLAG, entry, JSON.stringify(define)], {
+      cwd: path.resolve(path.dirname(thisFile), '..'),
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+    });
+    let stderr = '';
+    child.stderr?.on('data', (chunk) => (stderr += String(chunk)));
+    /** @type {ContentEndpoints | undefined} */
+    let answer;
+    const timer = setTimeout(() => child.kill('SIGKILL'), READ_TIMEOUT_MS);
+    child.on('message', (message) => {
+      answer = /** @type {ContentEndpoints} */ (message);
+    });
+    child.on('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (answer) resolve(answer);
+      else {
+        const why = signal === 'SIGKILL' ? `timed out after ${READ_TIMEOUT_MS / 1000} s` : `exited with ${code ?? signal}`;
+        reject(new Error(`Reading the content for its security policy ${why}: ${entry}\n${stderr.trim()}`));
+      }
+    });
+  });
+}
+
+/** @param {unknown} value @param {string} key */
+const field = (value, key) => (typeof value === 'object' && value !== null ? Reflect.get(value, key) : undefined);
+
+/** @param {unknown} value */
+const stringOrUndefined = (value) => (typeof value === 'string' ? value : undefined);
+
+async function answerContentRead() {
+  const [entry = '', defineJson = '{}'] = process.argv.slice(3);
+  const { runnerImport } = await import('vite');
+  const { module } = await runnerImport(entry, {
+    configFile: false,
+    root: path.resolve(path.dirname(thisFile), '..'),
+    logLevel: 'silent',
+    resolve: { alias: [{ find: /^@app-content$/, replacement: entry }] },
+    define: /** @type {Record<string, string>} */ (JSON.parse(defineJson)),
+  });
+  const build = field(module, 'buildAppConfig');
+  if (typeof build !== 'function') throw new Error(`${entry} exports no buildAppConfig()`);
+  const config = /** @type {unknown} */ (build());
+  /** @type {ContentEndpoints} */
+  const endpoints = {
+    statisticsBaseUrl: stringOrUndefined(field(field(config, 'statistics'), 'baseUrl')),
+    crashReportDsn: stringOrUndefined(field(field(config, 'crashReporting'), 'dsn')),
+  };
+  // Exit at once: whatever the content started has no business keeping the build waiting.
+  process.send?.(endpoints, () => process.exit(0));
+}
+
+/**
+ * Writes the policies into the built pages (builds only: the dev server injects inline
+ * scripts of its own).
+ * @param {{ contentEntry: string, emulatorPage: string }} options
+ * @returns {import('vite').Plugin}
+ */
+export function contentSecurityPolicy({ contentEntry, emulatorPage }) {
+  /** @type {Promise<{ policy: string, problems: string[] }> | undefined} */
+  let app;
+  /** @type {import('vite').Logger | undefined} */
+  let logger;
+  /** @type {Record<string, string>} */
+  let define = {};
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      logger = config.logger;
+      define = Object.fromEntries(
+        Object.entries(config.define ?? {}).flatMap(([key, value]) => (typeof value === 'string' ? [[key, value]] : [])),
+      );
+    },
+    buildStart() {
+      // Read alongside the bundling; the pages are written at the end.
+      app = readContentEndpoints(contentEntry, define).then(appPolicy);
+      app.catch(() => undefined);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (path.resolve(context.filename) === path.resolve(emulatorPage)) return injectPolicyMeta(html, emulatorPolicy());
+        if (!app) throw new Error('The security policy was not prepared');
+        const { policy, problems } = await app;
+        for (const problem of problems) logger?.warn(`${problem}: the page's policy allows no requests to it.`);
+        return injectPolicyMeta(html, policy);
+      },
+    },
+  };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === thisFile && process.argv[2] === READ_FLAG) {
+  answerContentRead().catch((/** @type {unknown} */ err) => {
+    console.error(err instanceof Error ? (err.stack ?? err.message) : String(err));
+    process.exit(1);
+  });
+}
