@@ -166,6 +166,22 @@ describe('calling the app', () => {
     expect(await appCalls('connectivity', 'current')).toMatchObject({ result: { kind: 'none' } });
   });
 
+  it('resolves a host name while connected and fails the look-up with a network error without', async () => {
+    const { host, hello, appCalls } = harness({ connection: 'mobile' });
+    hello();
+    expect(await appCalls('connectivity', 'lookUp', { host: 'example.com' })).toMatchObject({
+      type: 'result',
+      result: [{ host: 'example.com', rawAddress: [192, 0, 2, 1] }],
+    });
+    void host.setConnection('none').catch(() => undefined);
+    expect(await appCalls('connectivity', 'lookUp', { host: 'example.com' })).toMatchObject({
+      type: 'error',
+      code: 'network-error',
+      message: "Failed host lookup: 'example.com'",
+    });
+    expect(await appCalls('connectivity', 'lookUp', {})).toMatchObject({ type: 'error', code: 'argument-error' });
+  });
+
   it('on reload fails the calls in flight and queues new ones for the next load', async () => {
     const reload = vi.fn();
     const { host, hello, hostCalls, hostCall } = harness({ reload });

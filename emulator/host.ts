@@ -221,6 +221,13 @@ export const standardServices: Readonly<Record<string, ChannelService>> = {
   },
   connectivity: {
     current: (_args, host) => ({ kind: host.connection }),
+    // Stands in for resolving a host name: one address while connected, a network error without.
+    lookUp: (args, host) => {
+      const name = stringArg(args, 'host', 'lookUp');
+      if (host.connection === 'none') throw new HostError('network-error', `Failed host lookup: '${name}'`);
+      // A documentation address (TEST-NET-1): the emulator resolves nothing for real.
+      return [{ host: name, address: '192.0.2.1', rawAddress: [192, 0, 2, 1] }];
+    },
   },
   flurry: {
     userId: (args, host) => {
