@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type UserConfig } from 'vite';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
+import { pictureRenditions } from './scripts/renditionsPlugin.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 
@@ -53,7 +54,8 @@ export function appConfig({ mode, contentDir, outDir }: AppBuildOptions): UserCo
     base: process.env.APP_BASE ?? './',
     publicDir: 'assets',
     // The built pages carry their content security policy; see scripts/csp.mjs.
-    plugins: [react(), contentSecurityPolicy({ contentEntry: entry, emulatorPage })],
+    // Gallery pictures get downscaled renditions beside them; see scripts/renditionsPlugin.ts.
+    plugins: [react(), contentSecurityPolicy({ contentEntry: entry, emulatorPage }), pictureRenditions({ contentEntry: entry })],
     resolve: {
       alias: [{ find: /^@app-content$/, replacement: entry }],
     },

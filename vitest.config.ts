@@ -1,11 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { pictureRenditions } from './scripts/renditionsPlugin.ts';
 import { contentEntry } from './vite.config.ts';
 
 // Unit and component tests. Files run in node unless they opt into a DOM with
 // `// @vitest-environment happy-dom` on their first line.
 export default defineConfig({
-  plugins: [react()],
+  // The renditions plugin serves an empty manifest here: tests draw every picture from its original.
+  plugins: [react(), pictureRenditions({ contentEntry: contentEntry(process.env.APP_CONTENT || undefined) })],
   resolve: {
     alias: [{ find: /^@app-content$/, replacement: contentEntry(process.env.APP_CONTENT || undefined) }],
   },

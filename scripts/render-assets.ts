@@ -128,6 +128,7 @@ async function main(): Promise<number> {
 
   const plan = planRequests(requests);
   for (const warning of plan.warnings) console.warn(`warning: ${warning}`);
+  if (plan.absent.length > 0) console.log(`not drawn (named "missing…", they stand for files an app lacks): ${plan.absent.join(', ')}`);
   if (plan.errors.length > 0) {
     for (const error of plan.errors) console.error(`error: ${error}`);
     console.error(`render-assets: ${plan.errors.length} request(s) cannot be drawn; nothing rendered`);

@@ -34,6 +34,18 @@ describe('planRequests', () => {
     expect(plan.jobs).toEqual([{ path: 'ok/fine.jpg', role: 'card' }]);
   });
 
+  it('leaves files named missing… undrawn: they stand for pictures an app does not ship', () => {
+    const plan = planRequests([
+      { path: 'd/missing_photo.jpg', role: 'gallery' },
+      { path: 'd/missing_photo.jpg', role: 'gallery' },
+      { path: 'missing/kept.jpg', role: 'gallery' },
+      { path: 'd/not_missing.jpg', role: 'card' },
+    ]);
+    expect(plan.absent).toEqual(['d/missing_photo.jpg']);
+    expect(plan.jobs.map((j) => j.path)).toEqual(['missing/kept.jpg', 'd/not_missing.jpg']);
+    expect(plan.errors).toEqual([]);
+  });
+
   it('accepts the upper-case and .jpeg spellings', () => {
     expect(planRequests([{ path: 'a/X.JPG', role: 'gallery' }, { path: 'a/y.jpeg', role: 'background' }]).errors).toEqual([]);
   });

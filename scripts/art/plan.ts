@@ -7,8 +7,14 @@ export interface RequestLike {
   role: unknown;
 }
 
+// A file named missing*.<ext> stands for a picture an app names but does not ship (to show how
+// a missing file is drawn); it is never drawn.
+const ABSENT_BY_NAME = /(?:^|\/)missing[^/]*$/i;
+
 export interface Plan {
   jobs: RenderRequest[];
+  /** Paths left undrawn on purpose: files that stand for pictures an app does not ship. */
+  absent: string[];
   /** Requests that cannot be drawn at all; the script refuses to run with any of these. */
   errors: string[];
   /** The same path asked for in two roles: the first one wins. */
@@ -25,7 +31,7 @@ function pathProblem(path: string): string | undefined {
 
 export function planRequests(requests: readonly RequestLike[]): Plan {
   const byPath = new Map<string, Role>();
-  const plan: Plan = { jobs: [], errors: [], warnings: [] };
+  const plan: Plan = { jobs: [], absent: [], errors: [], warnings: [] };
   for (const request of requests) {
     const { path, role } = request;
     if (typeof path !== 'string') {
@@ -39,6 +45,10 @@ export function planRequests(requests: readonly RequestLike[]): Plan {
     const problem = pathProblem(path);
     if (problem) {
       plan.errors.push(`${path}: ${problem}`);
+      continue;
+    }
+    if (ABSENT_BY_NAME.test(path)) {
+      if (!plan.absent.includes(path)) plan.absent.push(path);
       continue;
     }
     const earlier = byPath.get(path);

@@ -4,7 +4,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { RenderRequest } from './render';
+import { sizeFor, type RenderRequest } from './render';
 
 export interface ToWorker {
   request: RenderRequest;
@@ -24,8 +24,10 @@ export interface PoolResult {
 const WORKER = fileURLToPath(new URL('./worker.ts', import.meta.url));
 
 // Big pictures first so the last few jobs are short ones and no core idles at the end.
-const weight = (r: RenderRequest): number =>
-  r.role === 'splash' ? 4 : r.role === 'gallery' ? 2 : r.role === 'background' ? 1.5 : r.role === 'card' ? 0.5 : 0.1;
+const weight = (r: RenderRequest): number => {
+  const [width, height] = sizeFor(r);
+  return width * height * (r.role === 'splash' ? 2 : 1);
+};
 
 export async function renderAll(
   jobs: readonly RenderRequest[],

@@ -135,4 +135,19 @@ describe('sizeFor', () => {
     expect(large).toBeLessThan(250);
     expect(widths.filter((w) => w !== 1440 && w !== 1080)).toEqual([]);
   });
+
+  it.each([
+    ['a/photo_6000x4000_01.jpg', [6000, 4000]],
+    ['a/photo_4000x6000.jpg', [4000, 6000]],
+    ['photo_640x480_x.png', [640, 480]],
+    // Not the pattern, or a size out of range: the usual gallery sizes.
+    ['a/my_photo_6000x4000.jpg', undefined],
+    ['a/photo_6000x4000/file.jpg', undefined],
+    ['a/photo_20000x4000.jpg', undefined],
+    ['a/photo_8x8.jpg', undefined],
+  ] as const)('draws the gallery file %s at the size its name asks for, if any', (path, size) => {
+    const [width, height] = sizeFor({ path, role: 'gallery' });
+    if (size) expect([width, height]).toEqual(size);
+    else expect([1080, 1440]).toContain(width);
+  });
 });

@@ -66,11 +66,32 @@ function veil(width: number, height: number, p: Palette, opacity: number): Layer
   return { svg, scale: 0.125 };
 }
 
-/** Pixel size for a request; gallery pictures come in two sizes, about one in five the larger. */
+// A gallery file named photo_<width>x<height>[_anything].<ext> is drawn at that size: camera-size
+// photos, for the apps that show what large files cost on a phone.
+const NAMED_SIZE = /(?:^|\/)photo_(\d{2,5})x(\d{2,5})(?:_[^/]*)?\.[a-z]+$/i;
+const LARGEST_SIDE = 12000;
+
+/** The pixel size a gallery file name asks for, if it asks for one. */
+export function namedSize(path: string): readonly [number, number] | undefined {
+  const match = NAMED_SIZE.exec(path);
+  if (!match) return undefined;
+  const width = Number(match[1]);
+  const height = Number(match[2]);
+  if (width < 16 || height < 16 || width > LARGEST_SIDE || height > LARGEST_SIDE) return undefined;
+  return [width, height];
+}
+
+/**
+ * Pixel size for a request; gallery pictures come in two sizes, about one in five the larger,
+ * unless the file name asks for a size.
+ */
 export function sizeFor(request: RenderRequest): readonly [number, number] {
   switch (request.role) {
     case 'gallery':
-      return new Rng(hashString(`size:${request.path}`)).chance(0.2) ? [1440, 2560] : [1080, 1920];
+      return (
+        namedSize(request.path) ??
+        (new Rng(hashString(`size:${request.path}`)).chance(0.2) ? [1440, 2560] : [1080, 1920])
+      );
     case 'card':
       return [1200, 600];
     case 'background':
@@ -181,7 +202,7 @@ export async function renderAsset(request: RenderRequest): Promise<Rendered> {
   const img = sharp(pixels, { raw: { width, height, channels } });
   const data =
     format === 'jpeg'
-      ? await img.jpeg({ quality: 88, mozjpeg: false }).toBuffer()
+      ? await img.jpeg({ quality: request.role === 'gallery' && namedSize(request.path) ? 90 : 88, mozjpeg: false }).toBuffer()
       : format === 'png'
         ? await img.png({ compressionLevel: 6, adaptiveFiltering: true }).toBuffer()
         : await img.webp({ quality: 85 }).toBuffer();

@@ -3,7 +3,11 @@
  * downscaled renditions the build made beside it, with the picture's pixel size so a page can be
  * laid out before anything has loaded. A picture the build could not read (or a missing file)
  * has no renditions and no size: it is drawn from its original path, and fails there.
+ *
+ * The build's manifest comes in as a virtual module (scripts/renditionsPlugin.ts); the dev
+ * server and unit tests get an empty one, so there every picture is drawn from its original.
  */
+import manifest from 'virtual:picture-renditions';
 import { assetUrl } from '../screens/assetUrl';
 
 export interface Rendition {
@@ -30,7 +34,32 @@ export function srcSetOf(renditions: readonly Rendition[]): string | undefined {
   return renditions.map((r) => `${r.url} ${r.width}w`).join(', ');
 }
 
+/**
+ * Asset path of a rendition, beside its original: `a/file_1.jpg` → `a/file_1.<hash>.w480.webp`.
+ * The build names its files the same way (scripts/renditions.ts).
+ */
+export function renditionPath(path: string, hash: string, width: number): string {
+  return `${path.replace(/\.[^./]*$/, '')}.${hash}.w${width}.webp`;
+}
+
+// One object per path, so a tile drawn again gets the same value (and memoised children stay put).
+const looked = new Map<string, PictureRenditions>();
+
 /** The renditions of the picture at an asset path. */
 export function renditionsOf(path: string): PictureRenditions {
-  return { original: assetUrl(path), tile: [], screen: [] };
+  let found = looked.get(path);
+  if (!found) {
+    found = lookUp(path);
+    looked.set(path, found);
+  }
+  return found;
+}
+
+function lookUp(path: string): PictureRenditions {
+  const original = assetUrl(path);
+  const entry = Object.hasOwn(manifest, path) ? manifest[path] : undefined;
+  if (!entry) return { original, tile: [], screen: [] };
+  const [width, height, hash, tile, screen] = entry;
+  const at = (w: number): Rendition => ({ url: assetUrl(renditionPath(path, hash, w)), width: w });
+  return { original, width, height, tile: tile.map(at), screen: screen.map(at) };
 }

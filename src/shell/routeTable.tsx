@@ -7,7 +7,7 @@ import type { AnyScreenRecord, ScreenEntry } from '../content/records';
 import { findScreenEntry, requireScreen } from '../content/lookup';
 import { AboutScreen } from '../screens/AboutScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { GalleryPlaceholderScreen } from '../screens/GalleryPlaceholderScreen';
+import { GalleryScreen } from '../gallery/GalleryScreen';
 import { SplashScreen } from './splash/SplashScreen';
 
 export const SPLASH_ROUTE = '/';
@@ -18,7 +18,7 @@ export function buildScreen(record: AnyScreenRecord): ReactNode {
     case 'dashboard':
       return <DashboardScreen record={record} />;
     case 'photoGallery':
-      return <GalleryPlaceholderScreen record={record} />;
+      return <GalleryScreen record={record} />;
     case 'about':
       return <AboutScreen record={record} />;
   }

@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { buildAppConfig } from '../generated/index';
+import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
+import { NetworkError, type ConnectionListener, type ConnectivityService } from '../platform/connectivity';
+import { renderApp } from '../screens/testing';
+import { GalleryCubit } from './galleryCubit';
+import { GalleryCubitFactoryContext } from './GalleryScreen';
+import type { PictureSource } from './pictureSource';
+
+afterEach(cleanup);
+
+beforeAll(() => {
+  // happy-dom lays nothing out; give the grid a width so the virtualizer draws rows.
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 412 });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => 412 });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 800 });
+});
+
+const config = buildAppConfig();
+const gallery = config.screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
+const pictures = gallery.pictures.items;
+
+/** A source whose next answers the test queues: a list, or a failure. */
+class QueuedSource implements PictureSource {
+  readonly answers: (readonly GalleryItem[] | Error)[] = [];
+  async fetchPictures(): Promise<readonly GalleryItem[]> {
+    const next = this.answers.shift() ?? pictures;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+class FakeNetwork implements ConnectivityService {
+  listener: ConnectionListener | null = null;
+  onConnectionChange(listener: ConnectionListener): () => void {
+    this.listener = listener;
+    return () => (this.listener = null);
+  }
+  checkReachable(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+}
+
+function renderGallery(source: QueuedSource, network = new FakeNetwork()) {
+  let cubit: GalleryCubit | undefined;
+  const wrap = (app: ReactNode) => (
+    <GalleryCubitFactoryContext.Provider value={() => (cubit = new GalleryCubit(source, network))}>{app}</GalleryCubitFactoryContext.Provider>
+  );
+  const rendered = renderApp(config, [gallery.routeId], wrap);
+  return { ...rendered, network, cubit: () => cubit! };
+}
+
+describe('the gallery screen', () => {
+  it('loads on first display and shows the tiles, each a button named by its picture', async () => {
+    renderGallery(new QueuedSource());
+    const first = await screen.findByRole('button', { name: pictures[0]!.title });
+    expect(first).toBeTruthy();
+    const list = screen.getByRole('list');
+    // Virtualised: only the rows near the viewport are in the page.
+    const shown = within(list).getAllByRole('listitem').length;
+    expect(shown).toBeGreaterThan(2);
+    expect(shown).toBeLessThan(pictures.length);
+  });
+
+  it.each([
+    { name: 'an empty gallery', answer: [] as readonly GalleryItem[], title: 'No pictures found', text: 'No pictures have been added yet. Please, contact the developer.' },
+    { name: 'a network failure', answer: new NetworkError('offline'), title: 'Network error', text: 'Failed to download pictures. Is the device online?' },
+    { name: 'another failure', answer: new Error('broken'), title: 'Error', text: 'There was an error while trying to display pictures.' },
+  ])('$name shows the error box, whose "Try again" loads again', async ({ answer, title, text }) => {
+    const source = new QueuedSource();
+    source.answers.push(answer);
+    renderGallery(source);
+    const box = await screen.findByRole('alertdialog', { name: title });
+    expect(box.textContent).toContain(text);
+    await userEvent.click(within(box).getByRole('button', { name: 'Try again' }));
+    await screen.findByRole('button', { name: pictures[0]!.title });
+  });
+
+  it('after a refresh that failed for lack of network, a connection offers "REFRESH", which refreshes', async () => {
+    const source = new QueuedSource();
+    const { network, cubit } = renderGallery(source);
+    await screen.findByRole('button', { name: pictures[0]!.title });
+    source.answers.push(new NetworkError('offline'));
+    await act(() => cubit().refresh());
+    // The grid stays filled.
+    expect(screen.getByRole('button', { name: pictures[0]!.title })).toBeTruthy();
+    await act(async () => network.listener?.('none'));
+    expect(screen.queryByText('Network connection restored')).toBeNull();
+    await act(async () => network.listener?.('wifi'));
+    await screen.findByText('Network connection restored');
+    const refresh = vi.spyOn(cubit(), 'refresh');
+    await userEvent.click(screen.getByRole('button', { name: 'REFRESH' }));
+    expect(refresh).toHaveBeenCalledOnce();
+  });
+});

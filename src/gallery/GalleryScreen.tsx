@@ -1,0 +1,287 @@
+/**
+ * A photo gallery screen: the body inside the common frame follows the screen's GalleryCubit —
+ * progress, the error box, or the grid of square tiles with pull-to-refresh — and a tapped tile
+ * passes the gate and opens the viewer above the gallery, which stays mounted beneath it (so
+ * its scroll position is kept).
+ */
+import { Button, CircularProgress, Paper, Snackbar, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
+import { platformConnectivity } from '../platform/connectivity';
+import { debugPrint, log } from '../platform/log';
+import { ScreenFrame } from '../screens/ScreenFrame';
+import { navigationAdGate } from '../screens/navigationGate';
+import { useAppNavigator } from '../shell/appContext';
+import { useDisplayMetricsKey } from './displayMetrics';
+import { EndOfGridWatch } from './endOfGrid';
+import {
+  GalleryConnectionRestored,
+  GalleryCubit,
+  GalleryError,
+  GalleryInitial,
+  GalleryLoaded,
+  GalleryLoading,
+  GalleryRefreshError,
+  GalleryRefreshing,
+  type GalleryState,
+  picturesOf,
+} from './galleryCubit';
+import { CompiledInPictureSource } from './pictureSource';
+import { PictureTile } from './PictureTile';
+import { PullToRefresh } from './PullToRefresh';
+import { openPictureViewer } from './openPictureViewer';
+
+/** Between columns and between rows. */
+const GAP_PX = 4;
+const RESTORED_NOTICE_MS = 20_000;
+
+/** Makes a screen's holder; tests give their own picture source and network. */
+export type GalleryCubitFactory = (record: PhotoGalleryScreenRecord) => GalleryCubit;
+
+export const GalleryCubitFactoryContext = createContext<GalleryCubitFactory>(
+  (record) => new GalleryCubit(new CompiledInPictureSource(record), platformConnectivity()),
+);
+
+export function GalleryScreen({ record }: { readonly record: PhotoGalleryScreenRecord }) {
+  const createCubit = useContext(GalleryCubitFactoryContext);
+  // One holder per screen instance, surviving rebuilds; closed with the screen.
+  const [cubit] = useState(() => createCubit(record));
+  useEffect(() => () => cubit.close(), [cubit]);
+  const state = useSyncExternalStore(cubit.subscribe, cubit.getSnapshot, cubit.getSnapshot);
+
+  // A load on first display and on every change of the display metrics.
+  const metrics = useDisplayMetricsKey();
+  useEffect(() => {
+    void cubit.load();
+  }, [cubit, metrics]);
+
+  return (
+    <ScreenFrame record={record}>
+      <GalleryBody record={record} cubit={cubit} state={state} />
+    </ScreenFrame>
+  );
+}
+
+function GalleryBody({
+  record,
+  cubit,
+  state,
+}: {
+  readonly record: PhotoGalleryScreenRecord;
+  readonly cubit: GalleryCubit;
+  readonly state: GalleryState;
+}) {
+  const [restoredNotice, setRestoredNotice] = useState(false);
+  useEffect(
+    () =>
+      cubit.subscribe((next) => {
+        if (next instanceof GalleryConnectionRestored) setRestoredNotice(true);
+      }),
+    [cubit],
+  );
+
+  let body;
+  if (state instanceof GalleryInitial || state instanceof GalleryLoading) {
+    body = (
+      <div className="gallery-centre">
+        <CircularProgress thickness={4} aria-label="Loading pictures" />
+      </div>
+    );
+  } else if (state instanceof GalleryError) {
+    body = (
+      <div className="gallery-centre">
+        <MessageBox title={state.title} message={state.message} action={{ label: 'Try again', run: () => void cubit.load() }} />
+      </div>
+    );
+  } else if (
+    state instanceof GalleryLoaded ||
+    state instanceof GalleryRefreshing ||
+    state instanceof GalleryRefreshError ||
+    state instanceof GalleryConnectionRestored
+  ) {
+    body = <PictureGrid record={record} cubit={cubit} pictures={picturesOf(state)} />;
+  } else {
+    body = <CriticalError />;
+  }
+
+  return (
+    <>
+      {body}
+      <Snackbar
+        open={restoredNotice}
+        autoHideDuration={RESTORED_NOTICE_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setRestoredNotice(false);
+        }}
+        message="Network connection restored"
+        action={
+          <Button
+            color="secondary"
+            size="small"
+            onClick={() => {
+              setRestoredNotice(false);
+              void cubit.refresh();
+            }}
+          >
+            REFRESH
+          </Button>
+        }
+      />
+    </>
+  );
+}
+
+function CriticalError() {
+  useEffect(() => debugPrint('Error, unknown GalleryCubit state.'), []);
+  return (
+    <div className="gallery-centre">
+      <MessageBox title="Critical error" />
+    </div>
+  );
+}
+
+/** A dialog-styled box in the body (not a modal: the frame's bar and back stay usable). */
+function MessageBox({
+  title,
+  message,
+  action,
+}: {
+  readonly title: string;
+  readonly message?: string;
+  readonly action?: { readonly label: string; readonly run: () => void };
+}) {
+  return (
+    <Paper elevation={24} role="alertdialog" aria-label={title} sx={{ m: 5, maxWidth: 560, borderRadius: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ px: 3, pt: 2.5, pb: message ? 1 : 2.5 }}>
+        {title}
+      </Typography>
+      {message && (
+        <Typography sx={{ px: 3, pb: action ? 1 : 3, whiteSpace: 'pre-line', color: 'text.secondary' }}>{message}</Typography>
+      )}
+      {action && (
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 8 }}>
+          <Button onClick={action.run}>{action.label}</Button>
+        </div>
+      )}
+    </Paper>
+  );
+}
+
+function PictureGrid({
+  record,
+  cubit,
+  pictures,
+}: {
+  readonly record: PhotoGalleryScreenRecord;
+  readonly cubit: GalleryCubit;
+  readonly pictures: readonly GalleryItem[];
+}) {
+  const navigator = useAppNavigator();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const columns = Math.max(1, record.gridColumns);
+  const rows = Math.ceil(pictures.length / columns);
+  const [width, setWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    const box = scrollRef.current;
+    if (!box) return;
+    setWidth(box.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(box.clientWidth));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  const tile = width > 0 ? (width - GAP_PX * (columns - 1)) / columns : 0;
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => tile,
+    gap: GAP_PX,
+    overscan: 3,
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, tile]);
+
+  // A refresh jumps to the top, without animation, once per publication.
+  useEffect(
+    () =>
+      cubit.subscribe((next) => {
+        if (next instanceof GalleryRefreshing && scrollRef.current) scrollRef.current.scrollTop = 0;
+      }),
+    [cubit],
+  );
+
+  const [endWatch] = useState(() => new EndOfGridWatch());
+  const onScroll = useCallback(() => {
+    const box = scrollRef.current;
+    if (!box) return;
+    if (endWatch.onScroll(box.scrollTop, box.scrollHeight - box.clientHeight)) {
+      log('onPaginationTriggered');
+      void cubit.requestNextPage();
+    }
+  }, [cubit, endWatch]);
+
+  const tileImageOf = useCallback(
+    (position: number): HTMLImageElement | null =>
+      scrollRef.current?.querySelector<HTMLImageElement>(`img[data-hero="${position}"]`) ?? null,
+    [],
+  );
+  const keepInView = useCallback(
+    (position: number) => virtualizer.scrollToIndex(Math.floor(position / columns), { align: 'auto' }),
+    [virtualizer, columns],
+  );
+
+  const open = useCallback(
+    (position: number) => {
+      navigationAdGate().passGate(record, () =>
+        openPictureViewer(navigator, { pictures, startPosition: position, record, tileImageOf, onPositionChange: keepInView }),
+      );
+    },
+    [navigator, pictures, record, tileImageOf, keepInView],
+  );
+
+  // Tiles are drawn at about this width; the browser picks the rendition from it.
+  const sizes = `calc((100vw - ${GAP_PX * (columns - 1)}px) / ${columns})`;
+
+  return (
+    <PullToRefresh scrollRef={scrollRef} onRefresh={() => cubit.refresh()}>
+      <div
+        ref={scrollRef}
+        className="gallery-scroll"
+        onScroll={onScroll}
+        role="region"
+        aria-label={`${record.title}: ${pictures.length} pictures`}
+      >
+        <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+          {tile > 0 &&
+            virtualizer.getVirtualItems().map((row) => (
+              <div
+                key={row.key}
+                role="presentation"
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  height: tile,
+                  transform: `translateY(${row.start}px)`,
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                  columnGap: GAP_PX,
+                }}
+              >
+                {pictures.slice(row.index * columns, row.index * columns + columns).map((item, column) => {
+                  const position = row.index * columns + column;
+                  return (
+                    <div key={position} role="listitem" style={{ height: tile }}>
+                      <PictureTile item={item} position={position} sizes={sizes} onOpen={open} />
+                    </div>
+                  );
+                })}
+              </div>
+            ))}
+        </div>
+      </div>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,59 @@
+/**
+ * One square tile of the grid: the picture covering it (its tile rendition), a progress
+ * indicator until it has arrived, a short fade-in, and the error icon when it cannot be loaded.
+ * The tile is a button named by the picture's title.
+ */
+import { CircularProgress } from '@mui/material';
+import ErrorIcon from '@mui/icons-material/Error';
+import { memo, useState } from 'react';
+import type { GalleryItem } from '../content/records';
+import { renditionsOf, srcSetOf } from './renditions';
+
+type Load = 'loading' | 'loaded' | 'failed';
+
+export const PictureTile = memo(function PictureTile({
+  item,
+  position,
+  sizes,
+  onOpen,
+}: {
+  readonly item: GalleryItem;
+  readonly position: number;
+  /** The `sizes` attribute: how wide a tile is drawn. */
+  readonly sizes: string;
+  readonly onOpen: (position: number) => void;
+}) {
+  const [load, setLoad] = useState<Load>('loading');
+  const pictures = renditionsOf(item.image.path);
+  const srcSet = srcSetOf(pictures.tile);
+  const src = pictures.tile[0]?.url ?? pictures.original;
+  return (
+    <button
+      type="button"
+      className="gallery-tile"
+      aria-label={item.title}
+      data-position={position}
+      onClick={() => onOpen(position)}
+    >
+      {load === 'loading' && <CircularProgress className="gallery-tile__progress" size={32} thickness={4} aria-hidden />}
+      {load === 'failed' ? (
+        <ErrorIcon className="gallery-tile__error" sx={{ color: 'error.main', fontSize: 32 }} aria-hidden />
+      ) : (
+        <img
+          className={load === 'loaded' ? 'gallery-tile__img gallery-tile__img--shown' : 'gallery-tile__img'}
+          // The shared element of the flight into the viewer: the position as decimal text.
+          data-hero={String(position)}
+          src={src}
+          srcSet={srcSet}
+          sizes={srcSet ? sizes : undefined}
+          alt=""
+          decoding="async"
+          loading="lazy"
+          draggable={false}
+          onLoad={() => setLoad('loaded')}
+          onError={() => setLoad('failed')}
+        />
+      )}
+    </button>
+  );
+});

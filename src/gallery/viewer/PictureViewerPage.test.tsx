@@ -1,0 +1,165 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { buildAppConfig } from '../../generated/index';
+import type { PhotoGalleryScreenRecord } from '../../content/records';
+import { toMuiTheme } from '../../shell/muiTheme';
+import { AppNavigator, AppRoute } from '../../shell/navigator';
+import { NavigatorView } from '../../shell/NavigatorView';
+import { PictureViewerPage, type PictureViewerProps } from './PictureViewerPage';
+
+// Pictures without renditions or size (a build that could not read them): the hardest case.
+vi.mock('../renditions', () => ({
+  renditionsOf: (path: string) => ({ original: `/${path}`, tile: [], screen: [] }),
+  srcSetOf: () => undefined,
+}));
+
+const config = buildAppConfig();
+const record = config.screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
+const pictures = record.pictures.items.slice(0, 5);
+const theme = toMuiTheme(config.theme);
+
+/** Opening and closing without animations, as with reduced motion: the pager is open at once. */
+function reduceMotion(reduce: boolean) {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: reduce && query.includes('prefers-reduced-motion'),
+    media: query,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
+}
+
+beforeEach(() => reduceMotion(true));
+afterEach(cleanup);
+
+function mount(props: Partial<PictureViewerProps> = {}, wrap: (node: ReactNode) => ReactNode = (n) => n) {
+  const onClose = vi.fn();
+  const onPositionChange = vi.fn();
+  const view = render(
+    wrap(
+      <ThemeProvider theme={theme}>
+        <PictureViewerPage
+          pictures={pictures}
+          startPosition={2}
+          record={record}
+          onClose={onClose}
+          onPositionChange={onPositionChange}
+          {...props}
+        />
+      </ThemeProvider>,
+    ),
+  );
+  return { ...view, onClose, onPositionChange };
+}
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+/** A key pressed wherever the focus is. */
+const key = (name: string) =>
+  act(() => void (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true })));
+const controls = () => document.querySelector('.picture-viewer__controls')!;
+
+describe('the picture viewer', () => {
+  test('opens on the tapped picture inside its own page, with its title, named controls and the actions for its position', () => {
+    const actions = vi.fn((p: number) => <button type="button">{`share ${p}`}</button>);
+    const { container } = mount({ actions });
+    expect(title()).toBe(pictures[2]!.title);
+    expect(container.querySelector('.picture-viewer .pswp')).not.toBeNull();
+    expect(document.querySelectorAll('.pswp')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zoom' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'share 2' })).toBeTruthy();
+    // Only our controls: none of the pager's own buttons.
+    expect(container.querySelectorAll('.pswp button')).toHaveLength(0);
+    expect(document.activeElement).toBe(container.querySelector('.pswp'));
+  });
+
+  test('arrow keys page: title, announcement and the grid follow; no paging past either end', () => {
+    const actions = (p: number) => <span>{`actions ${p}`}</span>;
+    const { onPositionChange, container } = mount({ actions });
+    key('ArrowRight');
+    expect(title()).toBe(pictures[3]!.title);
+    expect(container.querySelector('[aria-live="polite"]')!.textContent).toBe(pictures[3]!.title);
+    expect(screen.getByText('actions 3')).toBeTruthy();
+    expect(onPositionChange).toHaveBeenLastCalledWith(3);
+    key('ArrowRight');
+    key('ArrowRight');
+    expect(title()).toBe(pictures[4]!.title);
+    key('ArrowLeft');
+    key('ArrowLeft');
+    key('ArrowLeft');
+    key('ArrowLeft');
+    key('ArrowLeft');
+    expect(title()).toBe(pictures[0]!.title);
+    expect(onPositionChange.mock.calls.map(([p]) => p)).toEqual([3, 4, 3, 2, 1, 0]);
+  });
+
+  test('Back, Escape and a second Back ask to leave once', async () => {
+    const { onClose } = mount();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    key('Escape');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('Escape closes the pager and asks to leave; the controls go at once', () => {
+    const { onClose } = mount();
+    key('Escape');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(controls().classList.contains('picture-viewer__controls--shown')).toBe(false);
+  });
+
+  test('Zoom hides the controls and puts the picture on black', async () => {
+    const { container } = mount();
+    const page = container.querySelector<HTMLElement>('.picture-viewer')!;
+    expect(controls().classList.contains('picture-viewer__controls--shown')).toBe(true);
+    expect(page.style.getPropertyValue('--picture-viewer-bg')).toBe(theme.palette.background.default);
+    await userEvent.click(screen.getByRole('button', { name: 'Zoom' }));
+    expect(controls().classList.contains('picture-viewer__controls--shown')).toBe(false);
+    expect(page.style.getPropertyValue('--picture-viewer-bg')).toBe('#000');
+  });
+
+  test('leaving the page while the picture is still flying in stops the pager: it never goes on to take keys', async () => {
+    reduceMotion(false);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { unmount, onClose } = mount();
+      unmount();
+      // Past the end of the opening flight, when a pager left running would bind its keys.
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      key('Escape');
+      expect(onClose).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a second mount in strict mode leaves one pager', () => {
+    reduceMotion(false);
+    mount({}, (node) => <StrictMode>{node}</StrictMode>);
+    expect(document.querySelectorAll('.pswp')).toHaveLength(1);
+  });
+
+  test('popped by the navigator (system back): the pager closes without asking to leave again', async () => {
+    const navigator = new AppNavigator();
+    navigator.setRouteTable(new Map([['/g', () => <div>grid</div>]]));
+    navigator.start('/g');
+    const onClose = vi.fn();
+    render(
+      <ThemeProvider theme={theme}>
+        <NavigatorView navigator={navigator} onError={(e) => { throw e; }} />
+      </ThemeProvider>,
+    );
+    const route = new AppRoute(() => <PictureViewerPage pictures={pictures} startPosition={0} record={record} onClose={onClose} />);
+    await act(() => void navigator.push(route));
+    expect(document.querySelectorAll('.pswp')).toHaveLength(1);
+    await act(() => void navigator.pop());
+    expect(controls().classList.contains('picture-viewer__controls--shown')).toBe(false);
+    // Gone with the page once its exit is over.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(document.querySelectorAll('.pswp')).toHaveLength(0);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});

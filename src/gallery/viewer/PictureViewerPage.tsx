@@ -1,0 +1,387 @@
+/**
+ * The full-screen picture viewer: a pager of the gallery's pictures (PhotoSwipe, mounted inside
+ * this page) with pinch, double-tap and wheel zoom, and our own controls over it: a see-through
+ * title bar with the back button and the picture's title, and the action column (Zoom, then the
+ * actions the caller adds). A tap shows or hides the controls; without them the picture sits on
+ * black. The picture flies in from its tile and back to it.
+ */
+import AppBar from '@mui/material/AppBar';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import { alpha, useTheme } from '@mui/material/styles';
+import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
+import PhotoSwipe, { type Bounds, type SlideData } from 'photoswipe';
+import 'photoswipe/style.css';
+import {
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { GalleryItem, PhotoGalleryScreenRecord } from '../../content/records';
+import { BannerSlot } from '../../screens/BannerSlot';
+import { MaterialGlyph } from '../../screens/icons';
+import { RouteContext } from '../../shell/appContext';
+import { renditionsOf } from '../renditions';
+import { controlsAfter, viewerBackground, type ControlsEvent } from './controls';
+import { flightOf, slideOf, type PictureSize } from './slides';
+import { MAX_ZOOM_OVER_COVERED, doubleTapTarget, isZoomedOut, screenZoomLevels, zoomStateOf } from './zoomState';
+import './viewer.css';
+
+export interface PictureViewerProps {
+  readonly pictures: readonly GalleryItem[];
+  readonly startPosition: number;
+  readonly record: PhotoGalleryScreenRecord;
+  /** The tapped tile's <img> for position p (for the opening/closing flight), or null when it is not in the page. */
+  readonly tileImageOf?: (position: number) => HTMLImageElement | null;
+  /** Leaves the viewer (the lead passes the navigator's pop of this route). */
+  readonly onClose: () => void;
+  /** Tells the grid which picture is on screen (so the grid can keep it in view on return). */
+  readonly onPositionChange?: (position: number) => void;
+  /** Places for the Share and "SET AS WALLPAPER" buttons: rendered below Zoom in the action column. */
+  readonly actions?: (position: number) => ReactNode;
+}
+
+const ARROW_BACK = 0xe093;
+const TOOLBAR_HEIGHT = 56;
+const SHOW_MS = 300;
+// Shorter than the navigator's exit, so the flight back ends before the page goes.
+const HIDE_MS = 140;
+const ZOOM_MS = 300;
+
+// Pixel sizes learned from the pictures themselves, for pictures the build could not measure.
+const learnedSizes = new Map<string, PictureSize>();
+
+function naturalSizeOf(image: HTMLImageElement | null | undefined): PictureSize | undefined {
+  if (!image || !image.complete || image.naturalWidth <= 0 || image.naturalHeight <= 0) return undefined;
+  return { width: image.naturalWidth, height: image.naturalHeight };
+}
+
+/** Material "error", as in the grid's tiles, for a picture that cannot be loaded. */
+function errorElement(): HTMLElement {
+  const holder = document.createElement('div');
+  holder.className = 'picture-viewer__error';
+  holder.innerHTML =
+    '<svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true" focusable="false">' +
+    '<path fill="currentColor" d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-2h2zm0-4h-2V7h2z"/></svg>';
+  return holder;
+}
+
+/** Ends a pager at once, whatever it is doing (its own destroy waits out an opening animation). */
+function tearDown(pswp: PhotoSwipe): void {
+  pswp.animations.stopAll();
+  pswp.isDestroying = true;
+  pswp.destroy();
+}
+
+export function PictureViewerPage(props: PictureViewerProps) {
+  const { record, actions } = props;
+  const theme = useTheme();
+  const themeBackground = theme.palette.background.default;
+  // Inside the navigator, the route says when the page starts leaving (back, a pop from elsewhere).
+  const routeOpen = useContext(RouteContext)?.open ?? true;
+  // The pager shows the list it opened with.
+  const [opened] = useState(() => ({
+    pictures: props.pictures,
+    start: Math.min(Math.max(props.startPosition, 0), Math.max(props.pictures.length - 1, 0)),
+  }));
+  const { pictures } = opened;
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
+  const pswpRef = useRef<PhotoSwipe | null>(null);
+  const closeRequested = useRef(false);
+  const reportedPosition = useRef(opened.start);
+
+  const [position, setPosition] = useState(opened.start);
+  const [controlsShown, setControlsShown] = useState(true);
+  const [phase, setPhase] = useState<'opening' | 'open' | 'closing'>('opening');
+  const [loading, setLoading] = useState(false);
+  const titleId = useId();
+  const title = pictures[position]?.title ?? '';
+
+  const controls = useCallback((event: ControlsEvent) => setControlsShown((shown) => controlsAfter(shown, event)), []);
+
+  // The latest callbacks, for the pager's handlers (bound once, when it opens).
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const tileImageOf = useCallback((p: number) => latest.current.tileImageOf?.(p) ?? null, []);
+
+  /** Leaves once, however many ways ask for it (Back, Escape, a close gesture). */
+  const requestClose = useCallback(() => {
+    if (closeRequested.current) return;
+    closeRequested.current = true;
+    latest.current.onClose();
+  }, []);
+
+  const positionChanged = useCallback((p: number) => {
+    setPosition(p);
+    if (p === reportedPosition.current) return;
+    reportedPosition.current = p;
+    latest.current.onPositionChange?.(p);
+  }, []);
+
+  useEffect(() => {
+    const host = hostRef.current;
+    const root = rootRef.current;
+    if (!host || !root || pictures.length === 0) return;
+    const viewport = () => ({ x: host.clientWidth || window.innerWidth, y: host.clientHeight || window.innerHeight });
+
+    const slides: SlideData[] = pictures.map((item) => {
+      const renditions = renditionsOf(item.image.path);
+      return { ...slideOf(item, renditions, learnedSizes.get(renditions.original)) };
+    });
+    /** The picture's size as far as anyone knows it yet. */
+    const knownSize = (index: number): PictureSize | undefined => {
+      const slide = slides[index];
+      const item = pictures[index];
+      if (!slide || !item) return undefined;
+      if (slide.width !== undefined && slide.height !== undefined) return { width: slide.width, height: slide.height };
+      const original = renditionsOf(item.image.path).original;
+      // A loaded tile tells the proportions at once (the zoom levels are relative to the screen,
+      // so the proportions are all the pager needs).
+      const size = learnedSizes.get(original) ?? naturalSizeOf(tileImageOf(index));
+      if (size) learnedSizes.set(original, size);
+      return size;
+    };
+
+    const flight = () => {
+      const index = pswpRef.current?.currIndex ?? opened.start;
+      const tile = tileImageOf(index);
+      const rect = tile?.getBoundingClientRect() ?? null;
+      const hostRect = host.getBoundingClientRect();
+      const box = rect && { left: rect.left - hostRect.left, top: rect.top - hostRect.top, width: rect.width, height: rect.height };
+      return flightOf(box, viewport(), knownSize(index) !== undefined);
+    };
+
+    const pswp = new PhotoSwipe({
+      dataSource: slides,
+      index: opened.start,
+      appendToEl: host,
+      getViewportSizeFn: viewport,
+      spacing: 0.1,
+      loop: false,
+      preload: [1, 2],
+      bgOpacity: 1,
+      initialZoomLevel: 'fit',
+      secondaryZoomLevel: 'fill',
+      maxZoomLevel: (levels) => MAX_ZOOM_OVER_COVERED * levels.fill,
+      wheelToZoom: true,
+      showHideAnimationType: flight(),
+      showAnimationDuration: SHOW_MS,
+      hideAnimationDuration: HIDE_MS,
+      zoomAnimationDuration: ZOOM_MS,
+      // Our own controls only.
+      arrowPrev: false,
+      arrowNext: false,
+      zoom: false,
+      close: false,
+      counter: false,
+      // Our controls live beside the pager, not in it: it must not pull focus back into itself.
+      trapFocus: false,
+      returnFocus: false,
+      tapAction: () => controls('tap'),
+      // A mouse click is a tap.
+      imageClickAction: () => controls('tap'),
+      bgClickAction: () => controls('tap'),
+      doubleTapAction: (point) => {
+        const slide = pswp.currSlide;
+        if (!slide) return;
+        const target = doubleTapTarget(zoomStateOf(slide.currZoomLevel, slide.zoomLevels));
+        slide.zoomTo(target === 'covered' ? slide.zoomLevels.secondary : slide.zoomLevels.initial, point, ZOOM_MS);
+      },
+    });
+    // Its loading indicator too (an option its typings leave out); ours shows instead.
+    Object.assign(pswp.options, { preloader: false });
+    pswpRef.current = pswp;
+    let destroyed = false;
+
+    // Each picture laid out at screen size: contained and covered against the screen alone.
+    pswp.on('zoomLevelsUpdate', ({ zoomLevels }) => {
+      if (!zoomLevels.elementSize || !zoomLevels.panAreaSize) return;
+      Object.assign(zoomLevels, screenZoomLevels(zoomLevels.elementSize, zoomLevels.panAreaSize));
+    });
+
+    // Sizes nobody knew: a provisional one (the screen's) until the picture itself tells.
+    const learning = new Set<number>();
+    const refreshWhenOpen = (index: number) => {
+      if (destroyed || pswp.isDestroying) return;
+      if (pswp.opener.isOpen) pswp.refreshSlideContent(index);
+      else pswp.on('openingAnimationEnd', () => pswp.refreshSlideContent(index));
+    };
+    const learn = (index: number, original: string, src: string) => {
+      if (learning.has(index)) return;
+      learning.add(index);
+      const probe = new Image();
+      probe.onload = () => {
+        const size = naturalSizeOf(probe);
+        if (!size) return;
+        learnedSizes.set(original, size);
+        slides[index] = { ...slides[index], ...size };
+        refreshWhenOpen(index);
+      };
+      probe.src = src;
+    };
+    pswp.addFilter('itemData', (data, index) => {
+      const item = pictures[index];
+      if (!item) return data;
+      const tile = tileImageOf(index);
+      // The tile's own picture is already decoded: the best stand-in while the large one loads.
+      const msrc = tile?.complete && tile.currentSrc ? tile.currentSrc : data.msrc;
+      const size = knownSize(index);
+      if (size) return { ...data, ...size, msrc };
+      const original = renditionsOf(item.image.path).original;
+      learn(index, original, data.src ?? original);
+      const { x, y } = viewport();
+      return { ...data, width: x, height: y, msrc };
+    });
+
+    pswp.addFilter('thumbEl', (element, _data, index) => tileImageOf(index) ?? element ?? host);
+    pswp.addFilter('thumbBounds', (bounds) => {
+      // Without bounds the pager fades instead (its typings leave that case out).
+      if (!bounds) return bounds as unknown as Bounds;
+      const hostRect = host.getBoundingClientRect();
+      return { ...bounds, x: bounds.x - hostRect.left, y: bounds.y - hostRect.top };
+    });
+    pswp.addFilter('contentErrorElement', () => errorElement());
+
+    const updateLoading = () => {
+      const content = pswp.currSlide?.content;
+      setLoading(content !== undefined && content.state !== 'loaded' && content.state !== 'error');
+    };
+    pswp.on('change', () => {
+      positionChanged(pswp.currIndex);
+      updateLoading();
+    });
+    pswp.on('loadComplete', ({ slide }) => {
+      if (slide === pswp.currSlide) updateLoading();
+    });
+    pswp.on('zoomPanUpdate', ({ slide }) => {
+      if (pswp.opener.isOpen && isZoomedOut(slide.currZoomLevel, slide.zoomLevels)) controls('zoomedOut');
+    });
+    let unmounted = false;
+    pswp.on('openingAnimationEnd', () => {
+      if (unmounted) return;
+      setPhase('open');
+      updateLoading();
+      // Into the viewer, once the flight is over (focusing lays the page out).
+      pswp.element?.focus({ preventScroll: true });
+    });
+    // Keys typed elsewhere (a dialog over the viewer) are not the pager's.
+    pswp.on('keydown', (event) => {
+      const target = event.originalEvent.target;
+      const unfocused = target === document || target === document.body;
+      if (target instanceof Node && !unfocused && !root.contains(target)) event.preventDefault();
+    });
+    pswp.on('close', () => {
+      setPhase('closing');
+      pswp.options.showHideAnimationType = flight();
+      requestClose();
+    });
+    pswp.on('destroy', () => {
+      destroyed = true;
+    });
+
+    pswp.init();
+    pswp.element?.setAttribute('aria-labelledby', titleId);
+    // The pager follows the window; the stage also changes without it (a banner arriving below).
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => pswp.updateSize());
+    resized?.observe(host);
+
+    return () => {
+      resized?.disconnect();
+      unmounted = true;
+      pswpRef.current = null;
+      if (!destroyed) tearDown(pswp);
+      destroyed = true;
+    };
+  }, [opened, pictures, titleId, controls, tileImageOf, requestClose, positionChanged]);
+
+  // The route is leaving (back, or a pop from elsewhere): fly the picture back while it goes.
+  useEffect(() => {
+    if (routeOpen) return;
+    closeRequested.current = true;
+    const pswp = pswpRef.current;
+    if (pswp && !pswp.isDestroying) pswp.close();
+  }, [routeOpen]);
+
+  const leaving = !routeOpen || phase === 'closing';
+  const shown = controlsShown && !leaving;
+  const background = viewerBackground(controlsShown, themeBackground);
+
+  const zoomToCovered = () => {
+    const pswp = pswpRef.current;
+    const slide = pswp?.currSlide;
+    if (pswp && slide) slide.zoomTo(slide.zoomLevels.secondary, pswp.getViewportCenterPoint(), ZOOM_MS);
+    controls('zoomButton');
+    // The button is about to hide: keys go on to the pager.
+    pswp?.element?.focus({ preventScroll: true });
+  };
+
+  const look = theme.app?.appBar;
+  const barColour = look?.title.color ?? theme.palette.text.primary;
+  const className = ['picture-viewer', phase === 'opening' ? 'picture-viewer--opening' : ''].filter(Boolean).join(' ');
+
+  return (
+    // The pager's background reads this (set before the pager exists, so it opens in the right colour).
+    <div ref={rootRef} className={className} style={{ ['--picture-viewer-bg' as string]: background }}>
+      <div className="picture-viewer__stage">
+        <div ref={hostRef} className="picture-viewer__host" />
+        {loading && !leaving && (
+          <div className="picture-viewer__progress" aria-hidden>
+            <CircularProgress size={40} thickness={4} />
+          </div>
+        )}
+        <div className={shown ? 'picture-viewer__controls picture-viewer__controls--shown' : 'picture-viewer__controls'}>
+          <AppBar
+            position="absolute"
+            elevation={0}
+            sx={{
+              top: 0,
+              background: alpha(themeBackground, 0.72),
+              backdropFilter: 'blur(12px)',
+              color: barColour,
+              pt: 'env(safe-area-inset-top, 0px)',
+            }}
+          >
+            <Toolbar disableGutters style={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, paddingRight: 16 }}>
+              <div style={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+                <IconButton aria-label="Back" onClick={() => requestClose()} sx={{ p: '8px', color: 'inherit' }}>
+                  <MaterialGlyph
+                    codePoint={ARROW_BACK}
+                    look={look?.icon ?? { size: 24, color: barColour, opacity: 1 }}
+                  />
+                </IconButton>
+              </div>
+              <h1
+                id={titleId}
+                className="picture-viewer__title"
+                style={{ ...look?.title, margin: 0, marginLeft: 16 }}
+              >
+                {title}
+              </h1>
+            </Toolbar>
+          </AppBar>
+          <div className="picture-viewer__actions">
+            <Fab color="secondary" aria-label="Zoom" onClick={zoomToCovered}>
+              <ZoomOutMap aria-hidden />
+            </Fab>
+            {actions?.(position)}
+          </div>
+        </div>
+        <div className="picture-viewer__announcer" aria-live="polite">
+          {title}
+        </div>
+      </div>
+      <BannerSlot record={record} />
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+import { describe, expect, test } from 'vitest';
+import { GalleryItem } from '../../content/records';
+import { AssetImageRef } from '../../content/styles';
+import type { PictureRenditions } from '../renditions';
+import { flightOf, slideOf } from './slides';
+
+const item = new GalleryItem(new AssetImageRef('g/a.jpg'), 'aurora-03', '', 'aurora-03.jpg');
+
+describe('slide of a picture', () => {
+  test('with renditions: the widest screen rendition, every rendition and the original in srcset, the size, the widest tile as stand-in', () => {
+    const renditions: PictureRenditions = {
+      original: '/g/a.jpg',
+      width: 3000,
+      height: 2000,
+      tile: [
+        { url: '/g/a.t240.webp', width: 240 },
+        { url: '/g/a.t480.webp', width: 480 },
+      ],
+      screen: [
+        { url: '/g/a.s720.webp', width: 720 },
+        { url: '/g/a.s1440.webp', width: 1440 },
+      ],
+    };
+    expect(slideOf(item, renditions)).toEqual({
+      src: '/g/a.s1440.webp',
+      srcset: '/g/a.s720.webp 720w, /g/a.s1440.webp 1440w, /g/a.jpg 3000w',
+      width: 3000,
+      height: 2000,
+      msrc: '/g/a.t480.webp',
+      alt: 'aurora-03',
+      thumbCropped: true,
+    });
+  });
+
+  test('an original no wider than the widest rendition is left out of srcset (no duplicate width)', () => {
+    const renditions: PictureRenditions = {
+      original: '/g/a.jpg',
+      width: 1080,
+      height: 1920,
+      tile: [],
+      screen: [{ url: '/g/a.s1080.webp', width: 1080 }],
+    };
+    expect(slideOf(item, renditions).srcset).toBe('/g/a.s1080.webp 1080w');
+  });
+
+  test('without renditions or size: the original alone, no srcset, no size (until one is learned)', () => {
+    const bare: PictureRenditions = { original: '/g/a.jpg', tile: [], screen: [] };
+    const slide = slideOf(item, bare);
+    expect(slide).toEqual({ src: '/g/a.jpg', msrc: '/g/a.jpg', alt: 'aurora-03', thumbCropped: true });
+    expect(slideOf(item, bare, { width: 1080, height: 1920 })).toMatchObject({ width: 1080, height: 1920 });
+  });
+
+  test("the build's size wins over a learned one", () => {
+    const sized: PictureRenditions = { original: '/g/a.jpg', width: 1080, height: 1920, tile: [], screen: [] };
+    expect(slideOf(item, sized, { width: 10, height: 10 })).toMatchObject({ width: 1080, height: 1920 });
+  });
+});
+
+describe('flight from the tile', () => {
+  const phone = { x: 412, y: 915 };
+  test.each([
+    ['a tile on screen', { left: 276, top: 70, width: 136, height: 136 }, true, 'zoom'],
+    ['a tile scrolled above the screen', { left: 0, top: -200, width: 136, height: 136 }, true, 'fade'],
+    ['a tile below the screen', { left: 0, top: 915, width: 136, height: 136 }, true, 'fade'],
+    ['a tile not laid out', { left: 0, top: 0, width: 0, height: 0 }, true, 'fade'],
+    ['no tile in the page', null, true, 'fade'],
+    ['a picture of unknown proportions', { left: 276, top: 70, width: 136, height: 136 }, false, 'fade'],
+  ] as const)('%s: %s', (_what, tile, sizeKnown, kind) => {
+    expect(flightOf(tile, phone, sizeKnown)).toBe(kind);
+  });
+});

@@ -1,0 +1,81 @@
+/**
+ * What the pager draws for each picture: the screen rendition that suits, every rendition and
+ * the original in its `srcset` (so the deepest zoom reaches the original's pixels), the pixel
+ * size when it is known, and the tile's picture to show while the large one arrives.
+ */
+import type { GalleryItem } from '../../content/records';
+import type { PictureRenditions, Rendition } from '../renditions';
+import { srcSetOf } from '../renditions';
+import type { Extent } from './zoomState';
+
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ViewerSlide {
+  readonly src: string;
+  readonly srcset?: string;
+  /** Pixel size; absent until it is known (the page then learns it from the picture itself). */
+  readonly width?: number;
+  readonly height?: number;
+  /** Drawn, stretched, until `src` has loaded; also what flies in from the tile. */
+  readonly msrc: string;
+  readonly alt: string;
+  /** Tiles crop their picture (object-fit: cover), so the flight starts from the uncropped picture. */
+  readonly thumbCropped: true;
+}
+
+function widest(renditions: readonly Rendition[]): Rendition | undefined {
+  let best: Rendition | undefined;
+  for (const r of renditions) if (!best || r.width > best.width) best = r;
+  return best;
+}
+
+function sizeOf(renditions: PictureRenditions): PictureSize | undefined {
+  const { width, height } = renditions;
+  return width !== undefined && height !== undefined && width > 0 && height > 0 ? { width, height } : undefined;
+}
+
+export function slideOf(item: GalleryItem, renditions: PictureRenditions, learned?: PictureSize): ViewerSlide {
+  const screen = renditions.screen;
+  const size = sizeOf(renditions) ?? learned;
+  // The original joins the candidates only when its width is known and beats every rendition.
+  const originalWidth = renditions.width;
+  const top = widest(screen);
+  const candidates =
+    screen.length > 0 && originalWidth !== undefined && originalWidth > (top?.width ?? 0)
+      ? [...screen, { url: renditions.original, width: originalWidth }]
+      : screen;
+  const slide: ViewerSlide = {
+    src: top?.url ?? renditions.original,
+    msrc: widest(renditions.tile)?.url ?? renditions.original,
+    alt: item.title,
+    thumbCropped: true,
+  };
+  const srcset = srcSetOf(candidates);
+  return {
+    ...slide,
+    ...(srcset !== undefined ? { srcset } : {}),
+    ...(size ? { width: size.width, height: size.height } : {}),
+  };
+}
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * How the viewer opens from (and closes back to) a tile: the picture flies from the tile when
+ * the tile is on screen and the picture's proportions are known (to undo the tile's crop);
+ * otherwise it fades.
+ */
+export function flightOf(tile: Box | null, viewport: Extent, sizeKnown: boolean): 'zoom' | 'fade' {
+  if (!tile || !sizeKnown || tile.width <= 0 || tile.height <= 0) return 'fade';
+  const onScreen =
+    tile.left < viewport.x && tile.top < viewport.y && tile.left + tile.width > 0 && tile.top + tile.height > 0;
+  return onScreen ? 'zoom' : 'fade';
+}

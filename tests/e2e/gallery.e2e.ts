@@ -1,0 +1,114 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+import { buildAppConfig } from '../../src/generated/index';
+import type { PhotoGalleryScreenRecord } from '../../src/content/records';
+
+const sample = buildAppConfig();
+const dashboard = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
+const gallery = sample.screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
+const pictures = gallery.pictures.items;
+
+let app: StartedApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+const grid = (page: Page) => page.getByRole('region', { name: `${gallery.title}: ${pictures.length} pictures` });
+
+async function openGallery(page: Page): Promise<void> {
+  await page.goto(app.url);
+  await heading(page, dashboard.title).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: gallery.title }).first().click();
+  await heading(page, gallery.title).waitFor();
+  await page.getByRole('button', { name: pictures[0]!.title, exact: true }).waitFor();
+}
+
+/** Every tile's picture has arrived (or failed) in the part of the grid on screen. */
+async function tilesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.gallery-tile img')].every((img) => img.complete),
+  );
+}
+
+describe('a gallery grid at phone size', () => {
+  test(`${pictures.length} pictures make ${Math.ceil(pictures.length / 2)} rows of square tiles, the last with one tile at the left`, async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await openGallery(page);
+      const scroller = grid(page);
+      const layout = await scroller.evaluate((box) => ({ width: box.clientWidth, height: box.scrollHeight }));
+      const tile = (layout.width - 4) / 2;
+      const rows = Math.ceil(pictures.length / 2);
+      expect(layout.height).toBeCloseTo(rows * tile + (rows - 1) * 4, 0);
+
+      const first = await page.getByRole('button', { name: pictures[0]!.title, exact: true }).boundingBox();
+      const second = await page.getByRole('button', { name: pictures[1]!.title, exact: true }).boundingBox();
+      expect(first!.width).toBeCloseTo(first!.height, 0);
+      expect(second!.x - (first!.x + first!.width)).toBeCloseTo(4, 0);
+
+      // Only the tiles near the viewport are in the page.
+      expect(await page.locator('.gallery-tile').count()).toBeLessThan(pictures.length);
+
+      await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+      const last = page.getByRole('button', { name: pictures.at(-1)!.title, exact: true });
+      await last.waitFor();
+      const lastBox = await last.boundingBox();
+      expect(lastBox!.x).toBeCloseTo(first!.x, 0);
+      await tilesSettled(page);
+      await expect(page.locator('.gallery-tile__error').count()).resolves.toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('pulling the grid down refreshes it: the indicator spins, then the same pictures are back at the top', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await openGallery(page);
+      const before = await page.locator('.gallery-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
+      const box = (await grid(page).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 20);
+      await page.mouse.down();
+      for (let y = 20; y <= 320; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+      await expect.poll(() => page.locator('[data-refresh-phase="pulling"]').count()).toBe(1);
+      await page.mouse.up();
+      await expect.poll(() => page.locator('[data-refresh-phase="pulling"]').count()).toBe(0);
+      await expect.poll(() => page.locator('[data-refresh-phase]:not([data-refresh-phase="idle"])').count(), { timeout: 5_000 }).toBe(0);
+      const after = await page.locator('.gallery-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
+      expect(after).toEqual(before);
+      await expect(grid(page).evaluate((b) => b.scrollTop)).resolves.toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('scrolling to the end towards it logs the pagination request; scrolling back logs nothing', async () => {
+    const { page, close } = await newPhonePage(browser);
+    try {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await openGallery(page);
+      const box = (await grid(page).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 400);
+      await expect.poll(() => lines.filter((l) => l === 'onPaginationTriggered').length).toBeGreaterThan(0);
+      const count = lines.filter((l) => l === 'onPaginationTriggered').length;
+      await page.mouse.wheel(0, -200);
+      await page.waitForTimeout(300);
+      expect(lines.filter((l) => l === 'onPaginationTriggered').length).toBe(count);
+    } finally {
+      await close();
+    }
+  });
+});

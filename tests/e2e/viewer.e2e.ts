@@ -1,0 +1,235 @@
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, newPhonePage, runDir, startApp, type StartedApp } from './support';
+import { buildAppConfig } from '../../src/generated/index';
+import { argbToCss } from '../../src/common/colour';
+import type { PhotoGalleryScreenRecord } from '../../src/content/records';
+
+const sample = buildAppConfig();
+const dashboard = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
+const gallery = sample.screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
+const pictures = gallery.pictures.items;
+const titleOf = (position: number) => pictures[position]!.title;
+
+/** The viewer's background behind shown controls: the app theme's, as the browser computes it. */
+const themeBackground = argbToCss(sample.theme.colours.background);
+const BLACK = 'rgb(0, 0, 0)';
+
+let app: StartedApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+const tile = (page: Page, position: number) => page.getByRole('button', { name: titleOf(position), exact: true });
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
+const zoom = (page: Page) => page.getByRole('button', { name: 'Zoom', exact: true });
+
+async function openGallery(page: Page): Promise<void> {
+  await page.goto(app.url);
+  await heading(page, dashboard.title).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: gallery.title }).first().click();
+  await heading(page, gallery.title).waitFor();
+  await tile(page, 0).waitFor();
+}
+
+/** Waits until nothing on the page animates (the flight, zooms, fades). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(50);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      // Spinners turn for ever; everything else comes to rest.
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  // The pager's own transitions run on timers as well.
+  await page.waitForTimeout(400);
+}
+
+async function openViewer(page: Page, position: number, how: 'tap' | 'click'): Promise<void> {
+  // The flight starts from the tile's picture.
+  await tile(page, position).locator('img').evaluate((img: HTMLImageElement) => img.decode());
+  await (how === 'tap' ? tile(page, position).tap() : tile(page, position).click());
+  await heading(page, titleOf(position)).waitFor();
+  await settled(page);
+}
+
+/** Where the picture on screen is drawn (the pager's image under the screen's centre). */
+async function shownPicture(page: Page) {
+  return page.evaluate(() => {
+    const x = innerWidth / 2;
+    const y = innerHeight / 2;
+    const hit = document.elementsFromPoint(x, y).find((e) => e.matches('.pswp__img:not(.pswp__img--placeholder)'));
+    if (!hit) return null;
+    const r = hit.getBoundingClientRect();
+    return { width: r.width, height: r.height, alt: hit.getAttribute('alt') };
+  });
+}
+
+const background = (page: Page) => page.locator('.pswp__bg').evaluate((e) => getComputedStyle(e).backgroundColor);
+
+/** A finger dragged sideways across the page, one move per frame. */
+async function swipe(page: Page, fromX: number, toX: number, y = 450): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (x: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(fromX) });
+  const step = fromX < toX ? 25 : -25;
+  for (let x = fromX + step; step > 0 ? x <= toX : x >= toX; x += step) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A single tap: the pager waits out the double-tap delay before it counts one. */
+async function tapOnce(page: Page, x = 206, y = 457): Promise<void> {
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(700);
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(runDir(), `viewer-${name}.png`) });
+
+describe('the picture viewer at phone size', () => {
+  test('opens on the tapped picture, pages with a swipe, taps toggle the controls and the black, Zoom covers, Back and history back return', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await openGallery(page);
+      await openViewer(page, 2, 'tap');
+      await expect(back(page).isVisible()).resolves.toBe(true);
+      await expect(zoom(page).isVisible()).resolves.toBe(true);
+      await expect(background(page)).resolves.toBe(themeBackground);
+      // Contained: as wide as the screen, the whole picture in view.
+      const contained = (await shownPicture(page))!;
+      expect(contained.alt).toBe(titleOf(2));
+      expect(contained.width).toBeCloseTo(412, 0);
+      expect(contained.height).toBeLessThanOrEqual(915);
+      // Zoom and Back sit inside the screen: Zoom 16 px from the right and bottom edges.
+      const fab = (await zoom(page).boundingBox())!;
+      expect(fab.width).toBe(56);
+      expect(fab.height).toBe(56);
+      expect(412 - (fab.x + fab.width)).toBeCloseTo(16, 0);
+      expect(915 - (fab.y + fab.height)).toBeCloseTo(16, 0);
+      await shot(page, 'phone-open');
+
+      // The next picture is already drawn while the finger drags it in.
+      await swipe(page, 380, 60);
+      await heading(page, titleOf(3)).waitFor();
+      await settled(page);
+      await expect(shownPicture(page)).resolves.toMatchObject({ alt: titleOf(3) });
+
+      await tapOnce(page);
+      await expect(back(page).isVisible()).resolves.toBe(false);
+      await expect(zoom(page).isVisible()).resolves.toBe(false);
+      await expect.poll(() => background(page)).toBe(BLACK);
+      await shot(page, 'phone-hidden');
+
+      await tapOnce(page);
+      await expect(back(page).isVisible()).resolves.toBe(true);
+      await expect.poll(() => background(page)).toBe(themeBackground);
+
+      await zoom(page).tap();
+      await settled(page);
+      await expect(back(page).isVisible()).resolves.toBe(false);
+      await expect.poll(() => background(page)).toBe(BLACK);
+      // Covered: the picture fills the screen, cropped at the sides.
+      const covered = (await shownPicture(page))!;
+      expect(covered.height).toBeCloseTo(915, 0);
+      expect(covered.width).toBeGreaterThan(412);
+      await shot(page, 'phone-zoomed');
+
+      await tapOnce(page);
+      await back(page).tap();
+      await heading(page, gallery.title).waitFor();
+      await expect.poll(() => page.locator('.pswp').count()).toBe(0);
+      await expect(heading(page, titleOf(3)).count()).resolves.toBe(0);
+
+      // The system back leaves the viewer too.
+      await openViewer(page, 2, 'tap');
+      await page.evaluate(() => history.back());
+      await heading(page, gallery.title).waitFor();
+      await expect.poll(() => page.locator('.pswp').count()).toBe(0);
+      await expect(tile(page, 2).isVisible()).resolves.toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a double tap covers the screen from the start and brings the picture back from there; the first picture has nothing before it', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await openGallery(page);
+      await openViewer(page, 0, 'tap');
+      const contained = (await shownPicture(page))!;
+
+      await page.touchscreen.tap(206, 457);
+      await page.touchscreen.tap(206, 457);
+      await settled(page);
+      const covered = (await shownPicture(page))!;
+      expect(covered.height).toBeCloseTo(915, 0);
+      expect(covered.width).toBeGreaterThan(contained.width);
+
+      await page.touchscreen.tap(206, 457);
+      await page.touchscreen.tap(206, 457);
+      await settled(page);
+      const again = (await shownPicture(page))!;
+      expect(again.width).toBeCloseTo(contained.width, 0);
+      expect(again.height).toBeCloseTo(contained.height, 0);
+
+      // Swiping towards a previous picture only springs back.
+      await swipe(page, 40, 380);
+      await settled(page);
+      await expect(heading(page, titleOf(0)).isVisible()).resolves.toBe(true);
+      await expect(shownPicture(page)).resolves.toMatchObject({ alt: titleOf(0) });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('the picture viewer on a desktop', () => {
+  test('arrow keys page, a click toggles the controls, the wheel zooms, Escape returns to the grid', async () => {
+    const { page, errors, close } = await newPhonePage(browser, { width: 1280, height: 800, mobile: false });
+    try {
+      await openGallery(page);
+      await openViewer(page, 2, 'click');
+      const contained = (await shownPicture(page))!;
+      expect(contained.height).toBeCloseTo(800, 0);
+      await shot(page, 'desktop-open');
+
+      await page.keyboard.press('ArrowRight');
+      await heading(page, titleOf(3)).waitFor();
+      await settled(page);
+
+      await page.mouse.click(200, 400);
+      await expect.poll(() => back(page).isVisible()).toBe(false);
+      await expect.poll(() => background(page)).toBe(BLACK);
+      await page.mouse.click(200, 400);
+      await expect.poll(() => back(page).isVisible()).toBe(true);
+
+      await page.mouse.move(640, 400);
+      for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -120);
+      await settled(page);
+      const zoomed = (await shownPicture(page))!;
+      expect(zoomed.height).toBeGreaterThan(contained.height);
+      await shot(page, 'desktop-wheel-zoom');
+
+      await page.keyboard.press('Escape');
+      await heading(page, gallery.title).waitFor();
+      await expect.poll(() => page.locator('.pswp').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
