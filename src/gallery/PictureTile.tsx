@@ -25,7 +25,11 @@ export const PictureTile = memo(function PictureTile({
 }) {
   const [load, setLoad] = useState<Load>('loading');
   const pictures = renditionsOf(item.image.path);
-  const srcSet = srcSetOf(pictures.tile);
+  // Covering a square, a wide picture is drawn at the tile's height: as many times wider than
+  // the tile as it is wider than tall. Those may need the screen renditions to stay sharp.
+  const widthFactor = pictures.width && pictures.height ? Math.max(1, pictures.width / pictures.height) : 1;
+  const candidates = widthFactor > 1.25 ? [...pictures.tile, ...pictures.screen] : pictures.tile;
+  const srcSet = srcSetOf(candidates);
   const src = pictures.tile[0]?.url ?? pictures.original;
   return (
     <button
@@ -45,7 +49,7 @@ export const PictureTile = memo(function PictureTile({
           data-hero={String(position)}
           src={src}
           srcSet={srcSet}
-          sizes={srcSet ? sizes : undefined}
+          sizes={srcSet ? (widthFactor > 1 ? `calc(${sizes} * ${widthFactor.toFixed(3)})` : sizes) : undefined}
           alt=""
           decoding="async"
           loading="lazy"

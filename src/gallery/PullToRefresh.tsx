@@ -154,7 +154,7 @@ export function PullToRefresh({
             bgcolor: 'background.paper',
           }}
         >
-          {phase.kind === 'pulling' ? (
+          {phase.kind === 'pulling' && (
             <CircularProgress
               variant="determinate"
               value={progress * 80}
@@ -162,9 +162,9 @@ export function PullToRefresh({
               thickness={4}
               style={{ transform: `rotate(${progress * 270 - 90}deg)`, opacity: 0.4 + progress * 0.6 }}
             />
-          ) : (
-            <CircularProgress size={24} thickness={4} />
           )}
+          {/* Only while it is needed: a hidden spinner would keep animating for nothing. */}
+          {(phase.kind === 'refreshing' || phase.kind === 'settling') && <CircularProgress size={24} thickness={4} />}
         </Paper>
       </div>
     </div>

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
 import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
+import { buildAppConfig as buildLargePhotos, MISSING_PICTURE_INDEX } from '../fixtures/large-photos/index';
+import { buildAppConfig as buildBigGallery, BIG_GALLERY_SIZE } from '../fixtures/big-gallery/index';
 
 const sample = buildAppConfig();
 const dashboard = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
@@ -10,26 +12,33 @@ const gallery = sample.screens.find((e) => e.screen.kind === 'photoGallery')!.sc
 const pictures = gallery.pictures.items;
 
 let app: StartedApp;
+let large: StartedApp;
+let big: StartedApp;
 let browser: Browser;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  [app, large, big, browser] = await Promise.all([
+    startApp(),
+    startApp('tests/fixtures/large-photos'),
+    startApp('tests/fixtures/big-gallery'),
+    launchBrowser(),
+  ]);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.close();
+  await Promise.all([app?.close(), large?.close(), big?.close()]);
 });
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 const grid = (page: Page) => page.getByRole('region', { name: `${gallery.title}: ${pictures.length} pictures` });
 
-async function openGallery(page: Page): Promise<void> {
-  await page.goto(app.url);
+async function openGallery(page: Page, site: StartedApp = app, firstTitle = pictures[0]!.title): Promise<void> {
+  await page.goto(site.url);
   await heading(page, dashboard.title).waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: gallery.title }).first().click();
   await heading(page, gallery.title).waitFor();
-  await page.getByRole('button', { name: pictures[0]!.title, exact: true }).waitFor();
+  await page.getByRole('button', { name: firstTitle, exact: true }).waitFor();
 }
 
 /** Every tile's picture has arrived (or failed) in the part of the grid on screen. */
@@ -107,6 +116,58 @@ describe('a gallery grid at phone size', () => {
       await page.mouse.wheel(0, -200);
       await page.waitForTimeout(300);
       expect(lines.filter((l) => l === 'onPaginationTriggered').length).toBe(count);
+    } finally {
+      await close();
+    }
+  });
+
+  test('back from the viewer returns to the grid at the same scroll position', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await openGallery(page);
+      await grid(page).evaluate((box) => box.scrollTo(0, 1234));
+      await tilesSettled(page);
+      // A tile wholly on screen, tapped where it is (a click on a tile off screen would scroll first).
+      const name = await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('.gallery-tile')?.getAttribute('aria-label'));
+      await page.mouse.click(100, 500);
+      await page.locator('.picture-viewer__title', { hasText: name! }).waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.locator('.picture-viewer').waitFor({ state: 'detached' });
+      await expect(grid(page).evaluate((box) => box.scrollTop)).resolves.toBe(1234);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('other galleries', () => {
+  test('a picture whose file is missing shows the error icon in its own tile only', async () => {
+    const items = (buildLargePhotos().screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord).pictures.items;
+    const { page, close } = await newPhonePage(browser);
+    try {
+      await openGallery(page, large, items[0]!.title);
+      await tilesSettled(page);
+      await expect.poll(() => page.locator('.gallery-tile__error').count(), { timeout: 10_000 }).toBe(1);
+      const failed = page.getByRole('button', { name: items[MISSING_PICTURE_INDEX]!.title, exact: true });
+      await expect(failed.locator('.gallery-tile__error').count()).resolves.toBe(1);
+      await expect(page.locator('.gallery-tile__img--shown').count()).resolves.toBe(items.length - 1);
+    } finally {
+      await close();
+    }
+  });
+
+  test(`a gallery of ${BIG_GALLERY_SIZE} pictures keeps only the tiles near the viewport in the page, down to its last`, async () => {
+    const items = (buildBigGallery().screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord).pictures.items;
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await openGallery(page, big, items[0]!.title);
+      const scroller = page.getByRole('region', { name: `${gallery.title}: ${BIG_GALLERY_SIZE} pictures` });
+      expect(await page.locator('.gallery-tile').count()).toBeLessThan(40);
+      await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+      await page.getByRole('button', { name: items.at(-1)!.title, exact: true }).waitFor();
+      expect(await page.locator('.gallery-tile').count()).toBeLessThan(40);
+      expect(errors).toEqual([]);
     } finally {
       await close();
     }

@@ -1,0 +1,24 @@
+#!/usr/bin/env node
+// `npm run bench`: builds the sample app and the 2,000-picture fixture, then prints the start-up
+// and gallery figures (phone size, CPU slowed 4x). Figures only; nothing here passes or fails.
+import path from 'node:path';
+import { buildEnv, repoRoot, run, viteCommand } from './setup.mjs';
+
+/** The default output folders of these contents: dist/ and dist-fixtures/big-gallery/. */
+const builds = [{ content: undefined }, { content: 'tests/fixtures/big-gallery' }];
+const vite = viteCommand();
+for (const { content } of builds) {
+  const env = buildEnv({ APP_CONTENT: content });
+  const code = await run(vite.command, [...vite.prefix, 'build', '--logLevel', 'warn'], { env, cwd: repoRoot });
+  if (code !== 0) process.exit(code);
+}
+const node = process.execPath;
+const script = (/** @type {string} */ name) => path.join(repoRoot, 'scripts', name);
+for (const [name, args] of [
+  ['bench-startup.mjs', ['dist', '7']],
+  ['bench-gallery.mjs', ['dist', '0']],
+  ['bench-gallery.mjs', ['dist-fixtures/big-gallery', '0']],
+]) {
+  const code = await run(node, [script(name), ...args], { cwd: repoRoot });
+  if (code !== 0) process.exit(code);
+}
