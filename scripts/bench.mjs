@@ -14,11 +14,13 @@ for (const { content } of builds) {
 }
 const node = process.execPath;
 const script = (/** @type {string} */ name) => path.join(repoRoot, 'scripts', name);
-for (const [name, args] of [
+/** @type {ReadonlyArray<readonly [string, readonly string[]]>} */
+const benches = [
   ['bench-startup.mjs', ['dist', '7']],
   ['bench-gallery.mjs', ['dist', '0']],
   ['bench-gallery.mjs', ['dist-fixtures/big-gallery', '0']],
-]) {
+];
+for (const [name, args] of benches) {
   const code = await run(node, [script(name), ...args], { cwd: repoRoot });
   if (code !== 0) process.exit(code);
 }

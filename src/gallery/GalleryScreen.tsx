@@ -5,6 +5,8 @@
  * its scroll position is kept).
  */
 import { Button, CircularProgress, Paper, Snackbar, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
@@ -178,6 +180,7 @@ function PictureGrid({
   readonly pictures: readonly GalleryItem[];
 }) {
   const navigator = useAppNavigator();
+  const theme = useTheme();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const columns = Math.max(1, record.gridColumns);
   const rows = Math.ceil(pictures.length / columns);
@@ -199,6 +202,10 @@ function PictureGrid({
     estimateSize: () => tile,
     gap: GAP_PX,
     overscan: 3,
+    // Rows sit at fixed places, so a scroll needs a new render only when the range of rows in
+    // the page changes, and that render can wait for React's next frame.
+    directDomUpdates: true,
+    useFlushSync: false,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, tile]);
 
@@ -248,6 +255,7 @@ function PictureGrid({
       <div
         ref={scrollRef}
         className="gallery-scroll"
+        style={{ '--tile-progress-colour': theme.palette.primary.main } as CSSProperties}
         onScroll={onScroll}
         role="region"
         aria-label={`${record.title}: ${pictures.length} pictures`}

@@ -3,13 +3,26 @@
  * indicator until it has arrived, a short fade-in, and the error icon when it cannot be loaded.
  * The tile is a button named by the picture's title.
  */
-import { CircularProgress } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { memo, useState } from 'react';
 import type { GalleryItem } from '../content/records';
 import { renditionsOf, srcSetOf } from './renditions';
 
 type Load = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The circular progress indicator of a tile, drawn as MUI's is but in plain markup and CSS: a
+ * grid mounts tiles while it scrolls, and a styled component per tile would cost frames.
+ */
+function TileSpinner() {
+  return (
+    <span className="gallery-tile__progress" aria-hidden>
+      <svg viewBox="22 22 44 44">
+        <circle cx="44" cy="44" r="18" fill="none" strokeWidth="4" />
+      </svg>
+    </span>
+  );
+}
 
 export const PictureTile = memo(function PictureTile({
   item,
@@ -39,7 +52,7 @@ export const PictureTile = memo(function PictureTile({
       data-position={position}
       onClick={() => onOpen(position)}
     >
-      {load === 'loading' && <CircularProgress className="gallery-tile__progress" size={32} thickness={4} aria-hidden />}
+      {load === 'loading' && <TileSpinner />}
       {load === 'failed' ? (
         <ErrorIcon className="gallery-tile__error" sx={{ color: 'error.main', fontSize: 32 }} aria-hidden />
       ) : (
