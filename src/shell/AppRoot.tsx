@@ -20,6 +20,7 @@ import { ValueHolder } from '../common/stateHolder';
 import type { CrashReporter } from '../platform/crashReporter';
 import { writePreference, type PreferenceStore } from '../platform/preferences';
 import type { RatePrompt } from '../engagement/ratePrompt';
+import { RatePromptHost } from '../engagement/RateDialog';
 
 /** Sets the holder to the route on top after every push and pop (unnamed routes leave it). */
 export function currentRouteObserver(holder: ValueHolder<string>): NavigatorObserver {
@@ -126,6 +127,7 @@ export function AppRoot({
           <ThemeProvider theme={theme}>
             <CssBaseline />
             <NavigatorView navigator={navigator} onError={services.onError} />
+            <RatePromptHost prompt={services.ratePrompt} />
             {showAgreement && config.licenceAgreement && (
               <LicenceAgreementDialog
                 section={config.licenceAgreement}
