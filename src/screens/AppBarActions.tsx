@@ -1,30 +1,48 @@
 /**
- * The app bar's actions: inline icon buttons, and from four actions on an
- * overflow menu for all but the first two.
+ * The app bar's actions: the frame's search button first, then the record's
+ * actions as inline icon buttons, and from four actions on an overflow menu
+ * for all but the first two. The search button is not one of the record's
+ * actions and does not count towards the four.
  */
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppNavigator } from '../shell/appContext';
 import type { IconLook } from '../shell/muiTheme';
 import { layoutActions, runAppBarAction } from './frameRules';
 import { MaterialGlyph } from './icons';
+import { useFrameSearch } from './search/frameSearch';
 import type { AppBarAction } from '../content/records';
 
 /** The inline action icon is drawn at 24 whatever the bar's icon size. */
 const ACTION_ICON_SIZE = 24;
 /** The menu opens this far below the top of its button. */
 const MENU_OFFSET = 50;
+const SEARCH = 0xe567;
 
 export function AppBarActions({ actions, look }: { readonly actions: readonly AppBarAction[]; readonly look: IconLook }) {
   const navigator = useAppNavigator();
   const { inline, overflow } = layoutActions(actions);
   const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
+  const search = useFrameSearch();
+  const iconLook = { size: ACTION_ICON_SIZE, color: look.color, opacity: look.opacity };
 
   return (
     <>
+      {search && (
+        <IconButton
+          aria-label="Search"
+          // Drawn at once, so the field takes the focus inside the tap itself: some phones
+          // show the keyboard only for focus given while handling the tap.
+          onClick={() => flushSync(() => search.controller.openSearch())}
+          sx={{ p: '8px', color: look.color }}
+        >
+          <MaterialGlyph codePoint={SEARCH} look={iconLook} />
+        </IconButton>
+      )}
       {inline.map((action, index) => (
         <IconButton
           key={index}
@@ -32,10 +50,7 @@ export function AppBarActions({ actions, look }: { readonly actions: readonly Ap
           onClick={() => runAppBarAction(action, navigator)}
           sx={{ p: '8px', color: look.color }}
         >
-          <MaterialGlyph
-            codePoint={action.iconCodePoint}
-            look={{ size: ACTION_ICON_SIZE, color: look.color, opacity: look.opacity }}
-          />
+          <MaterialGlyph codePoint={action.iconCodePoint} look={iconLook} />
         </IconButton>
       ))}
       {overflow.length > 0 && (

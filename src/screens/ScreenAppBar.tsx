@@ -1,19 +1,23 @@
 /**
  * A screen's app bar: the leading control its navigation kind gives, the
- * record's title in the theme's app bar style, and the record's actions.
- * An optional bottom area (the dashboard's contact bar) sits below the toolbar.
+ * record's title in the theme's app bar style, the search button and the
+ * record's actions. An optional bottom area (the dashboard's contact bar) sits
+ * below the toolbar. While the search bar covers the toolbar, the toolbar is
+ * out of reach of the keyboard and assistive technology.
  */
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { useAppNavigator, useCanGoBack } from '../shell/appContext';
 import { AppBarActions } from './AppBarActions';
 import { useFrame } from './frameContext';
 import { leadingControl } from './frameRules';
 import { MaterialGlyph } from './icons';
+import { useFrameSearch } from './search/frameSearch';
+import { SearchOpen } from './search/searchController';
 import type { AnyScreenRecord } from '../content/records';
 
 export const TOOLBAR_HEIGHT = 56;
@@ -36,6 +40,7 @@ export function ScreenAppBar({
   const canGoBack = useCanGoBack();
   const leading = leadingControl(record.navigationKind, frame.drawer !== undefined, canGoBack);
   const iconSx = { p: '8px', color: look.icon.color } as const;
+  const covered = useSearchOpen();
 
   return (
     <AppBar
@@ -50,7 +55,12 @@ export function ScreenAppBar({
       }}
     >
       {/* Inline, so the toolkit's taller desktop and landscape toolbars do not apply. */}
-      <Toolbar disableGutters style={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, paddingRight: 4 }}>
+      <Toolbar
+        disableGutters
+        style={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, paddingRight: 4 }}
+        inert={covered || undefined}
+        aria-hidden={covered || undefined}
+      >
         {leading !== 'none' && (
           <div style={{ width: LEADING_WIDTH, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
             {leading === 'drawer' ? (
@@ -83,4 +93,13 @@ export function ScreenAppBar({
       {bottom !== undefined && <div style={{ height: bottomHeight, flexShrink: 0 }}>{bottom}</div>}
     </AppBar>
   );
+}
+
+const noSubscription = () => () => {};
+
+/** Whether the frame's search bar is open over the toolbar (never, for a bar outside a frame). */
+function useSearchOpen(): boolean {
+  const controller = useFrameSearch()?.controller;
+  const isOpen = () => controller?.state instanceof SearchOpen;
+  return useSyncExternalStore(controller?.subscribe ?? noSubscription, isOpen, isOpen);
 }

@@ -1,30 +1,59 @@
 /**
  * The frame of every screen: the screen's theme, its background, the app bar
  * (common layout) or a body that draws its own (dashboard layout), the
- * navigation drawer when the screen asks for it, the banner slot, the body /
- * search-results cross-fade, and after every build a rate-prompt check.
+ * navigation drawer when the screen asks for it, the banner slot, the
+ * screen's search (its holders, the search bar over the app bar, the body /
+ * results cross-fade), and after every build a rate-prompt check.
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { useAppConfig, useAppNavigator } from '../shell/appContext';
-import { argbToCss } from '../common/colour';
+import { useAppConfig, useAppNavigator, useHolderState } from '../shell/appContext';
+import { type Argb, argbToCss, withOpacity } from '../common/colour';
 import { toMuiTheme } from '../shell/muiTheme';
 import { AppRoute } from '../shell/navigator';
 import { ratePrompt } from '../engagement/ratePrompt';
 import { assetUrl } from './assetUrl';
 import { BannerSlot } from './BannerSlot';
-import { BodyCrossFade } from './BodyCrossFade';
+import { BodyCrossFade, CROSS_FADE_MS } from './BodyCrossFade';
 import { FrameContext, type FrameContextValue } from './frameContext';
 import { frameDrawer, frameTheme } from './frameRules';
 import { NavigationDrawer } from './NavigationDrawer';
 import type { AnyScreenRecord } from '../content/records';
 import { ScreenAppBar } from './ScreenAppBar';
+import { FrameSearchContext, type SearchLayout, useFrameSearchHolders } from './search/frameSearch';
+import { SearchPanel } from './search/SearchPanel';
+import { QueryResults, type SearchResultsHolder } from './search/searchResultsHolder';
 
-export type FrameLayout = 'common' | 'dashboard';
+export type FrameLayout = SearchLayout;
 
 /** Runs after the frame that follows this build has been drawn. */
 function afterFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+/** How much of the background picture the results leave showing. */
+const SCRIM_OPACITY = 0.9;
+
+/**
+ * While results show, the background picture fades behind the theme's
+ * background colour with the body, so the rows read the same on any picture
+ * and in both layouts (the dashboard's results do not fill its scroll view).
+ */
+function ResultsScrim({ results, colour }: { readonly results: SearchResultsHolder; readonly colour: Argb }) {
+  const shown = useHolderState(results) instanceof QueryResults;
+  return (
+    <div
+      aria-hidden
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        backgroundColor: argbToCss(withOpacity(colour, SCRIM_OPACITY)),
+        opacity: shown ? 1 : 0,
+        transition: `opacity ${CROSS_FADE_MS}ms linear`,
+      }}
+    />
+  );
 }
 
 export function ScreenFrame({
@@ -57,6 +86,7 @@ export function ScreenFrame({
     if (drawerRoute) navigator.popRoute(drawerRoute);
   }, [drawerRoute, navigator]);
   const frame = useMemo<FrameContextValue>(() => ({ drawer, openDrawer }), [drawer, openDrawer]);
+  const search = useFrameSearchHolders(layout);
 
   // Once per build, as the prompt expects.
   useEffect(() => {
@@ -69,47 +99,51 @@ export function ScreenFrame({
   return (
     <ThemeProvider theme={muiTheme}>
       <FrameContext.Provider value={frame}>
-        <div
-          data-screen-kind={record.kind}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-            color: argbToCss(c.onBackground),
-            fontFamily: muiTheme.typography.fontFamily,
-          }}
-        >
+        <FrameSearchContext.Provider value={search}>
           <div
-            aria-hidden
+            data-screen-kind={record.kind}
             style={{
               position: 'absolute',
               inset: 0,
-              backgroundColor: argbToCss(c.background),
-              backgroundImage: background ? `url("${assetUrl(background.path)}")` : undefined,
-              backgroundSize: 'cover',
-              backgroundPosition: 'center',
-              backgroundRepeat: 'no-repeat',
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: 'hidden',
+              color: argbToCss(c.onBackground),
+              fontFamily: muiTheme.typography.fontFamily,
             }}
-          />
-          <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            {layout === 'common' ? (
-              <>
-                <ScreenAppBar record={record} />
-                <BodyCrossFade showResults={false}>{children}</BodyCrossFade>
-              </>
-            ) : (
-              children
-            )}
-          </div>
-          {record.bannerSlot && (
-            <div style={{ position: 'relative' }}>
-              <BannerSlot record={record} />
+          >
+            <div
+              aria-hidden
+              style={{
+                position: 'absolute',
+                inset: 0,
+                backgroundColor: argbToCss(c.background),
+                backgroundImage: background ? `url("${assetUrl(background.path)}")` : undefined,
+                backgroundSize: 'cover',
+                backgroundPosition: 'center',
+                backgroundRepeat: 'no-repeat',
+              }}
+            />
+            <ResultsScrim results={search.results} colour={c.background} />
+            <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+              {layout === 'common' ? (
+                <>
+                  <ScreenAppBar record={record} />
+                  <BodyCrossFade>{children}</BodyCrossFade>
+                </>
+              ) : (
+                children
+              )}
+              <SearchPanel />
             </div>
-          )}
-          {drawer && <NavigationDrawer drawer={drawer} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />}
-        </div>
+            {record.bannerSlot && (
+              <div style={{ position: 'relative' }}>
+                <BannerSlot record={record} />
+              </div>
+            )}
+            {drawer && <NavigationDrawer drawer={drawer} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />}
+          </div>
+        </FrameSearchContext.Provider>
       </FrameContext.Provider>
     </ThemeProvider>
   );

@@ -25,7 +25,10 @@ export interface ActionLayout<A> {
   readonly overflow: readonly A[];
 }
 
-/** Below 4 actions all are inline; from 4 the first 2 stay inline and the rest go to the menu. */
+/**
+ * Below 4 actions all are inline; from 4 the first 2 stay inline and the rest go to the menu.
+ * Only the record's actions count: the frame's search button comes before them, always inline.
+ */
 export function layoutActions<A>(actions: readonly A[]): ActionLayout<A> {
   if (actions.length < 4) return { inline: actions, overflow: [] };
   return { inline: actions.slice(0, 2), overflow: actions.slice(2) };

@@ -25,7 +25,7 @@ export function DashboardScreen({ record }: { readonly record: DashboardScreenRe
           bottom={<ContactBar bar={record.contactBar} />}
           bottomHeight={record.contactBarHeight}
         />
-        <BodyCrossFade showResults={false} fill={false}>
+        <BodyCrossFade fill={false}>
           <div style={{ width: '100%', maxWidth: DASHBOARD_MAX_WIDTH, margin: '0 auto' }}>
             <DashboardGrid components={components} columns={record.gridColumns} />
           </div>
