@@ -12,6 +12,7 @@ import {
   type MethodArgs,
   type OutgoingMessage,
 } from '../src/platform/channel';
+import { requirePlainFileName } from '../src/platform/temporaryDirectory';
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'none';
 export const CONNECTION_KINDS: readonly ConnectionKind[] = ['wifi', 'mobile', 'none'];
@@ -592,5 +593,237 @@ export function deviceHostApi(host: DeviceHost): DeviceHostApi {
     setAndroidLevel: (level) => host.setAndroidLevel(level),
     reloadApp: () => host.reloadApp(),
     callApp: (channel, method, args) => host.callApp(channel, method, args),
+  };
+}
+
+// ---- share service and the emulated share sheet
+
+/** A file the app offered to share, as the device read it from the app's temporary directory. */
+export interface SharedFile {
+  readonly seq: number;
+  readonly time: number;
+  readonly fileName: string;
+  readonly mimeType: string;
+  /** The sheet's title, as the app asked for it. */
+  readonly title: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface ShareSheetSnapshot {
+  /** Newest last; only the latest few are kept. */
+  readonly offers: ReadonlyArray<SharedFile>;
+  /** The latest offer is on screen (until the sheet is dismissed). */
+  readonly open: boolean;
+}
+
+/** Reads a file the app wrote in its temporary directory, by its plain name. */
+export type TemporaryFileReader = (fileName: string) => Promise<Uint8Array>;
+
+export const SHARE_SHEET_KEEPS = 10;
+
+export class EmulatedShareSheet {
+  private snapshot: ShareSheetSnapshot = { offers: [], open: false };
+  private nextSeq = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  getSnapshot(): ShareSheetSnapshot {
+    return this.snapshot;
+  }
+
+  offer(file: Omit<SharedFile, 'seq' | 'time'>): SharedFile {
+    const offered: SharedFile = { seq: this.nextSeq++, time: this.now(), ...file };
+    this.set({ offers: [...this.snapshot.offers, offered].slice(-SHARE_SHEET_KEEPS), open: true });
+    return offered;
+  }
+
+  dismiss(): void {
+    if (this.snapshot.open) this.set({ ...this.snapshot, open: false });
+  }
+
+  private set(next: ShareSheetSnapshot): void {
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * The platform share service: "share" names a file in the app's temporary directory; the device
+ * reads it and puts it on its share sheet. The answer carries nothing; the app does not wait for it.
+ */
+export function shareService(sheet: EmulatedShareSheet, readTemporaryFile: TemporaryFileReader): ChannelService {
+  return {
+    share: async (args) => {
+      const fileName = stringArg(args, 'fileName', 'share');
+      const mimeType = stringArg(args, 'mimeType', 'share');
+      const title = stringArg(args, 'sharePopupTitle', 'share');
+      // A name with directory parts would reach outside the app's temporary directory.
+      try {
+        requirePlainFileName(fileName);
+      } catch (error) {
+        throw new HostError('argument-error', `share needs a plain "fileName": ${String(error)}`);
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = await readTemporaryFile(fileName);
+      } catch (error) {
+        throw new HostError('file-not-found', `No file "${fileName}" in the app's temporary directory: ${String(error)}`);
+      }
+      sheet.offer({ fileName, mimeType, title, bytes });
+      return null;
+    },
+  };
+}
+
+/** What the emulator page exposes as `window.shareSheet` for end-to-end tests. */
+export interface ShareSheetApi {
+  readonly offers: ReadonlyArray<SharedFile>;
+  readonly open: boolean;
+  dismiss(): void;
+}
+
+declare global {
+  interface Window {
+    shareSheet?: ShareSheetApi;
+  }
+}
+
+export function shareSheetApi(sheet: EmulatedShareSheet): ShareSheetApi {
+  return {
+    get offers() {
+      return sheet.getSnapshot().offers;
+    },
+    get open() {
+      return sheet.getSnapshot().open;
+    },
+    dismiss: () => sheet.dismiss(),
+  };
+}
+
+// ---- wallpaper service and the emulated home and lock screens
+
+/** Where a wallpaper goes: code 1 of the service is the home screen, code 2 the lock screen. */
+export type WallpaperScreen = 'home' | 'lock';
+
+/** How the device answers the next calls for a screen: set it (1), refuse (0), or fail with an error. */
+export type WallpaperAnswer = 'set' | 'refuse' | 'fail';
+export const WALLPAPER_ANSWERS: readonly WallpaperAnswer[] = ['set', 'refuse', 'fail'];
+
+export const WALLPAPER_SCREEN_OF_CODE: Readonly<Record<number, WallpaperScreen>> = { 1: 'home', 2: 'lock' };
+
+/** A picture the device put on one of its screens, as it read it from the app's file. */
+export interface ShownWallpaper {
+  readonly seq: number;
+  readonly time: number;
+  readonly filePath: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface WallpaperSnapshot {
+  readonly home: ShownWallpaper | null;
+  readonly lock: ShownWallpaper | null;
+  readonly answers: Readonly<Record<WallpaperScreen, WallpaperAnswer>>;
+}
+
+/** Reads a file the app wrote, by the full path it gave. */
+export type TemporaryPathReader = (filePath: string) => Promise<Uint8Array>;
+
+export class EmulatedWallpapers {
+  private snapshot: WallpaperSnapshot = { home: null, lock: null, answers: { home: 'set', lock: 'set' } };
+  private nextSeq = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  getSnapshot(): WallpaperSnapshot {
+    return this.snapshot;
+  }
+
+  show(screen: WallpaperScreen, file: Pick<ShownWallpaper, 'filePath' | 'bytes'>): ShownWallpaper {
+    const shown: ShownWallpaper = { seq: this.nextSeq++, time: this.now(), ...file };
+    this.set({ ...this.snapshot, [screen]: shown });
+    return shown;
+  }
+
+  setAnswer(screen: WallpaperScreen, answer: WallpaperAnswer): void {
+    this.set({ ...this.snapshot, answers: { ...this.snapshot.answers, [screen]: answer } });
+  }
+
+  private set(next: WallpaperSnapshot): void {
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * The platform wallpaper service: "setWallpaperFromFile" reads the picture at "filePath" and puts
+ * it on the screen "wallpaperLocation" names, answering 1; or answers as scripted for that screen.
+ */
+export function wallpaperService(wallpapers: EmulatedWallpapers, readFile: TemporaryPathReader): ChannelService {
+  return {
+    setWallpaperFromFile: async (args) => {
+      const filePath = stringArg(args, 'filePath', 'setWallpaperFromFile');
+      const code = args?.['wallpaperLocation'];
+      const screen = typeof code === 'number' ? WALLPAPER_SCREEN_OF_CODE[code] : undefined;
+      if (!screen) {
+        throw new HostError('argument-error', `setWallpaperFromFile needs "wallpaperLocation" 1 or 2, not ${JSON.stringify(code)}`);
+      }
+      const answer = wallpapers.getSnapshot().answers[screen];
+      if (answer === 'fail') throw new HostError('wallpaper-error', `The ${screen} screen's wallpaper cannot be changed`);
+      if (answer === 'refuse') return 0;
+      let bytes: Uint8Array;
+      try {
+        bytes = await readFile(filePath);
+      } catch (error) {
+        throw new HostError('file-not-found', `No file at "${filePath}": ${String(error)}`);
+      }
+      wallpapers.show(screen, { filePath, bytes });
+      return 1;
+    },
+  };
+}
+
+/** What the emulator page exposes as `window.deviceWallpaper` for end-to-end tests. */
+export interface WallpaperApi {
+  readonly home: ShownWallpaper | null;
+  readonly lock: ShownWallpaper | null;
+  /** How calls for the screen with this code (1 home, 2 lock) are answered from now on. */
+  setAnswer(code: number, answer: WallpaperAnswer): void;
+}
+
+declare global {
+  interface Window {
+    deviceWallpaper?: WallpaperApi;
+  }
+}
+
+export function wallpaperApi(wallpapers: EmulatedWallpapers): WallpaperApi {
+  return {
+    get home() {
+      return wallpapers.getSnapshot().home;
+    },
+    get lock() {
+      return wallpapers.getSnapshot().lock;
+    },
+    setAnswer: (code, answer) => {
+      const screen = WALLPAPER_SCREEN_OF_CODE[code];
+      if (!screen) throw new RangeError(`No wallpaper location ${code}`);
+      wallpapers.setAnswer(screen, answer);
+    },
   };
 }

@@ -4,8 +4,8 @@
 import path from 'node:path';
 import { buildEnv, repoRoot, run, viteCommand } from './setup.mjs';
 
-/** The default output folders of these contents: dist/ and dist-fixtures/big-gallery/. */
-const builds = [{ content: undefined }, { content: 'tests/fixtures/big-gallery' }];
+/** The default output folders of these contents: dist/, dist-fixtures/big-gallery/ and dist-fixtures/large-photos/. */
+const builds = [{ content: undefined }, { content: 'tests/fixtures/big-gallery' }, { content: 'tests/fixtures/large-photos' }];
 const vite = viteCommand();
 for (const { content } of builds) {
   const env = buildEnv({ APP_CONTENT: content });
@@ -19,6 +19,7 @@ const benches = [
   ['bench-startup.mjs', ['dist', '7']],
   ['bench-gallery.mjs', ['dist', '0']],
   ['bench-gallery.mjs', ['dist-fixtures/big-gallery', '0']],
+  ['bench-crop.mjs', ['dist-fixtures/large-photos']],
 ];
 for (const [name, args] of benches) {
   const code = await run(node, [script(name), ...args], { cwd: repoRoot });

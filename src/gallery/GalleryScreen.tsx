@@ -32,7 +32,7 @@ import {
 import { CompiledInPictureSource } from './pictureSource';
 import { PictureTile } from './PictureTile';
 import { PullToRefresh } from './PullToRefresh';
-import { openPictureViewer } from './openPictureViewer';
+import { openPictureViewer, preloadPictureViewer } from './openPictureViewer';
 
 /** Between columns and between rows. */
 const GAP_PX = 4;
@@ -51,6 +51,12 @@ export function GalleryScreen({ record }: { readonly record: PhotoGalleryScreenR
   const [cubit] = useState(() => createCubit(record));
   useEffect(() => () => cubit.close(), [cubit]);
   const state = useSyncExternalStore(cubit.subscribe, cubit.getSnapshot, cubit.getSnapshot);
+
+  // The viewer's code is fetched while the user looks at the grid, not on the first tap.
+  useEffect(() => {
+    const timer = setTimeout(preloadPictureViewer, 300);
+    return () => clearTimeout(timer);
+  }, []);
 
   // A load on first display and on every change of the display metrics.
   const metrics = useDisplayMetricsKey();

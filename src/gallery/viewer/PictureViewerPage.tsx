@@ -1,9 +1,11 @@
 /**
  * The full-screen picture viewer: a pager of the gallery's pictures (PhotoSwipe, mounted inside
  * this page) with pinch, double-tap and wheel zoom, and our own controls over it: a see-through
- * title bar with the back button and the picture's title, and the action column (Zoom, then the
- * actions the caller adds). A tap shows or hides the controls; without them the picture sits on
- * black. The picture flies in from its tile and back to it.
+ * title bar with the back button and the picture's title, and the action column (Zoom, the
+ * actions the caller adds, then "SET AS WALLPAPER" where the platform has a wallpaper service).
+ * A tap shows or hides the controls; without them the picture sits on black. The picture flies
+ * in from its tile and back to it. While a wallpaper is cropped, the crop screen covers the
+ * pictures; the pager stays underneath, on the same picture.
  */
 import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -27,9 +29,14 @@ import {
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../../content/records';
 import { BannerSlot } from '../../screens/BannerSlot';
 import { MaterialGlyph } from '../../screens/icons';
-import { RouteContext } from '../../shell/appContext';
+import { NavigatorContext, RouteContext } from '../../shell/appContext';
+import { CropScreen } from '../../wallpaper/CropScreen';
+import { WallpaperButton } from '../../wallpaper/WallpaperButton';
+import type { WallpaperServices } from '../../wallpaper/wallpaperFlow';
+import { useWallpaperFlow } from '../../wallpaper/useWallpaperFlow';
 import { renditionsOf } from '../renditions';
 import { controlsAfter, viewerBackground, type ControlsEvent } from './controls';
+import { pagePositionOf } from './pagePosition';
 import { flightOf, slideOf, type PictureSize } from './slides';
 import { MAX_ZOOM_OVER_COVERED, doubleTapTarget, isZoomedOut, screenZoomLevels, zoomStateOf } from './zoomState';
 import './viewer.css';
@@ -44,8 +51,18 @@ export interface PictureViewerProps {
   readonly onClose: () => void;
   /** Tells the grid which picture is on screen (so the grid can keep it in view on return). */
   readonly onPositionChange?: (position: number) => void;
-  /** Places for the Share and "SET AS WALLPAPER" buttons: rendered below Zoom in the action column. */
-  readonly actions?: (position: number) => ReactNode;
+  /**
+   * Buttons the caller adds (Share): rendered below Zoom and above "SET AS WALLPAPER" in the
+   * action column, for the picture at `position`. `pager` tells where the pager is right now.
+   */
+  readonly actions?: (position: number, pager: PagerView) => ReactNode;
+  /** The wallpaper flow's services (the platform's unless a test hands in its own). */
+  readonly wallpaper?: WallpaperServices;
+}
+
+export interface PagerView {
+  /** The pager's page now, as a fractional number: mid-swipe it lies between two pictures. */
+  readonly pagePosition: () => number;
 }
 
 const ARROW_BACK = 0xe093;
@@ -73,6 +90,33 @@ function errorElement(): HTMLElement {
   return holder;
 }
 
+/** Reads the pager's position for the caller's actions, whenever they ask. */
+class PagerReader implements PagerView {
+  private pswp: PhotoSwipe | null = null;
+
+  constructor(private settled: number) {}
+
+  attach(pswp: PhotoSwipe | null): void {
+    this.pswp = pswp;
+  }
+
+  settledAt(position: number): void {
+    this.settled = position;
+  }
+
+  pagePosition = (): number => {
+    const pswp = this.pswp;
+    if (!pswp || pswp.isDestroying) return this.settled;
+    const scroll = pswp.mainScroll;
+    return pagePositionOf({
+      targetIndex: pswp.potentialIndex,
+      targetOffset: scroll.getCurrSlideX(),
+      offset: scroll.x,
+      pageWidth: scroll.slideWidth,
+    });
+  };
+}
+
 /** Ends a pager at once, whatever it is doing (its own destroy waits out an opening animation). */
 function tearDown(pswp: PhotoSwipe): void {
   pswp.animations.stopAll();
@@ -82,6 +126,7 @@ function tearDown(pswp: PhotoSwipe): void {
 
 export function PictureViewerPage(props: PictureViewerProps) {
   const { record, actions } = props;
+  const navigator = useContext(NavigatorContext);
   const theme = useTheme();
   const themeBackground = theme.palette.background.default;
   // Inside the navigator, the route says when the page starts leaving (back, a pop from elsewhere).
@@ -104,6 +149,13 @@ export function PictureViewerPage(props: PictureViewerProps) {
   const [phase, setPhase] = useState<'opening' | 'open' | 'closing'>('opening');
   const [loading, setLoading] = useState(false);
   const titleId = useId();
+  const wallpaper = useWallpaperFlow(props.wallpaper, routeOpen);
+  const cropping = wallpaper.cropState.kind === 'editing';
+  const croppingRef = useRef(cropping);
+  useLayoutEffect(() => {
+    croppingRef.current = cropping;
+  });
+  const [pager] = useState(() => new PagerReader(opened.start));
   const title = pictures[position]?.title ?? '';
 
   const controls = useCallback((event: ControlsEvent) => setControlsShown((shown) => controlsAfter(shown, event)), []);
@@ -123,11 +175,12 @@ export function PictureViewerPage(props: PictureViewerProps) {
   }, []);
 
   const positionChanged = useCallback((p: number) => {
+    pager.settledAt(p);
     setPosition(p);
     if (p === reportedPosition.current) return;
     reportedPosition.current = p;
     latest.current.onPositionChange?.(p);
-  }, []);
+  }, [pager]);
 
   useEffect(() => {
     const host = hostRef.current;
@@ -275,11 +328,11 @@ export function PictureViewerPage(props: PictureViewerProps) {
       // Into the viewer, once the flight is over (focusing lays the page out).
       pswp.element?.focus({ preventScroll: true });
     });
-    // Keys typed elsewhere (a dialog over the viewer) are not the pager's.
+    // Keys typed elsewhere (a dialog over the viewer, the crop screen) are not the pager's.
     pswp.on('keydown', (event) => {
       const target = event.originalEvent.target;
       const unfocused = target === document || target === document.body;
-      if (target instanceof Node && !unfocused && !root.contains(target)) event.preventDefault();
+      if (croppingRef.current || (target instanceof Node && !unfocused && !root.contains(target))) event.preventDefault();
     });
     pswp.on('close', () => {
       setPhase('closing');
@@ -291,6 +344,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
     });
 
     pswp.init();
+    pager.attach(pswp);
     pswp.element?.setAttribute('aria-labelledby', titleId);
     // The pager follows the window; the stage also changes without it (a banner arriving below).
     const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => pswp.updateSize());
@@ -298,12 +352,13 @@ export function PictureViewerPage(props: PictureViewerProps) {
 
     return () => {
       resized?.disconnect();
+      pager.attach(null);
       unmounted = true;
       pswpRef.current = null;
       if (!destroyed) tearDown(pswp);
       destroyed = true;
     };
-  }, [opened, pictures, titleId, controls, tileImageOf, requestClose, positionChanged]);
+  }, [opened, pictures, titleId, controls, tileImageOf, requestClose, positionChanged, pager]);
 
   // The route is leaving (back, or a pop from elsewhere): fly the picture back while it goes.
   useEffect(() => {
@@ -312,6 +367,16 @@ export function PictureViewerPage(props: PictureViewerProps) {
     const pswp = pswpRef.current;
     if (pswp && !pswp.isDestroying) pswp.close();
   }, [routeOpen]);
+
+  // On the crop screen the system back closes the crop screen, not the viewer.
+  const crop = wallpaper.flow?.crop;
+  useEffect(() => {
+    if (!cropping || !navigator || !crop) return;
+    return navigator.addBackInterceptor(() => {
+      crop.cancelCrop();
+      return true;
+    });
+  }, [cropping, navigator, crop]);
 
   const leaving = !routeOpen || phase === 'closing';
   const shown = controlsShown && !leaving;
@@ -328,7 +393,11 @@ export function PictureViewerPage(props: PictureViewerProps) {
 
   const look = theme.app?.appBar;
   const barColour = look?.title.color ?? theme.palette.text.primary;
-  const className = ['picture-viewer', phase === 'opening' ? 'picture-viewer--opening' : ''].filter(Boolean).join(' ');
+  const className = ['picture-viewer', phase === 'opening' ? 'picture-viewer--opening' : '', cropping ? 'picture-viewer--cropping' : '']
+    .filter(Boolean)
+    .join(' ');
+  const { flow, cropState } = wallpaper;
+  const picture = pictures[position];
 
   return (
     // The pager's background reads this (set before the pager exists, so it opens in the right colour).
@@ -340,7 +409,11 @@ export function PictureViewerPage(props: PictureViewerProps) {
             <CircularProgress size={40} thickness={4} />
           </div>
         )}
-        <div className={shown ? 'picture-viewer__controls picture-viewer__controls--shown' : 'picture-viewer__controls'}>
+        <div
+          className={shown ? 'picture-viewer__controls picture-viewer__controls--shown' : 'picture-viewer__controls'}
+          // Under the crop screen they are out of reach, for assistive technology too.
+          aria-hidden={cropping || undefined}
+        >
           <AppBar
             position="absolute"
             elevation={0}
@@ -370,18 +443,36 @@ export function PictureViewerPage(props: PictureViewerProps) {
               </h1>
             </Toolbar>
           </AppBar>
-          <div className="picture-viewer__actions">
+          <div className={wallpaper.noticeShown ? 'picture-viewer__actions picture-viewer__actions--lifted' : 'picture-viewer__actions'}>
             <Fab color="secondary" aria-label="Zoom" onClick={zoomToCovered}>
               <ZoomOutMap aria-hidden />
             </Fab>
-            {actions?.(position)}
+            {actions?.(position, pager)}
+            {wallpaper.available && flow && picture && (
+              <WallpaperButton onClick={() => void flow.prepare(picture)} disabled={cropState.kind === 'busy'} />
+            )}
           </div>
         </div>
+        {cropState.kind === 'busy' && !leaving && (
+          <div className="picture-viewer__busy">
+            <CircularProgress size={40} thickness={4} aria-label="Preparing the wallpaper" />
+          </div>
+        )}
+        {cropState.kind === 'editing' && flow?.item && (
+          <CropScreen
+            item={flow.item}
+            bytes={cropState.bytes}
+            controller={flow.controller}
+            onClose={() => flow.crop.cancelCrop()}
+            onCrop={wallpaper.startCrop}
+          />
+        )}
         <div className="picture-viewer__announcer" aria-live="polite">
           {title}
         </div>
       </div>
       <BannerSlot record={record} />
+      {wallpaper.notices}
     </div>
   );
 }

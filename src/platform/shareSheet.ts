@@ -1,0 +1,147 @@
+/**
+ * The platform's share sheet: hands a file to another app. Through the device host's "share"
+ * method when there is a host (it reads the file the app wrote in its temporary directory);
+ * in a plain browser through the browser's own share sheet, or a download where the browser
+ * cannot share files.
+ */
+import { deviceHostReady, methodChannel, type MethodChannel } from './channel';
+
+/** A file on its way to the share sheet. */
+export interface ShareOffer {
+  /** A plain file name, the same the file was written under in the temporary directory. */
+  readonly fileName: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface ShareSheet {
+  /** Whether this sheet reads the file from the app's temporary directory (so it must be written first). */
+  readonly readsTemporaryDirectory: boolean;
+  /** Offers the file; settles once the platform has taken the request (or the user has finished with it). */
+  share(offer: ShareOffer): Promise<void>;
+}
+
+/** The argument map of the host's "share" method; the host finds the file by its name. */
+export function shareRequestArgs(fileName: string): Record<string, unknown> {
+  return {
+    sharePopupTitle: 'Share',
+    text: null,
+    subject: null,
+    fileName,
+    mimeType: 'image/*',
+    originX: 0,
+    originY: 0,
+    originWidth: 0,
+    originHeight: 0,
+  };
+}
+
+export class ChannelShareSheet implements ShareSheet {
+  readonly readsTemporaryDirectory = true;
+
+  constructor(private readonly channel: MethodChannel = methodChannel('share')) {}
+
+  async share(offer: ShareOffer): Promise<void> {
+    await this.channel.invokeMethod('share', shareRequestArgs(offer.fileName));
+  }
+}
+
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+/** The media type a browser should give the file, from its extension. */
+export function mediaTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return MEDIA_TYPES[extension] ?? 'application/octet-stream';
+}
+
+/** The parts of `navigator` that Web Share uses; both are missing in browsers without it. */
+export interface WebShare {
+  share?(data: ShareData): Promise<void>;
+  canShare?(data: ShareData): boolean;
+}
+
+export type FileDownload = (file: File) => void;
+
+function errorName(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string'
+    ? error.name
+    : undefined;
+}
+
+/**
+ * The browser's own share sheet with the file itself. Where the browser cannot share files, or
+ * refuses the share (for instance because the press that started it is too long ago), the file
+ * is downloaded instead. A user who closes the sheet has decided: nothing more happens.
+ */
+export class BrowserShareSheet implements ShareSheet {
+  readonly readsTemporaryDirectory = false;
+
+  constructor(
+    private readonly webShare: WebShare,
+    private readonly download: FileDownload,
+  ) {}
+
+  async share(offer: ShareOffer): Promise<void> {
+    const file = new File([offer.bytes as Uint8Array<ArrayBuffer>], offer.fileName, { type: mediaTypeOf(offer.fileName) });
+    const data: ShareData = { files: [file] };
+    let canShare = false;
+    try {
+      canShare = typeof this.webShare.share === 'function' && this.webShare.canShare?.(data) === true;
+    } catch {
+      // A canShare that throws is as good as one that says no.
+    }
+    if (canShare) {
+      try {
+        await this.webShare.share!(data);
+        return;
+      } catch (error) {
+        if (errorName(error) === 'AbortError') return;
+      }
+    }
+    this.download(file);
+  }
+}
+
+/** How long a download's object URL stays alive; some browsers start reading it only after the click. */
+export const DOWNLOAD_URL_LIFETIME_MS = 60_000;
+
+/** The parts of the page a download uses. */
+export interface DownloadPage {
+  readonly document: Pick<Document, 'createElement' | 'body'>;
+  readonly URL: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+/** Saves the file under its name by following a download link to it. */
+export function browserDownload(page: DownloadPage): FileDownload {
+  return (file) => {
+    const url = page.URL.createObjectURL(file);
+    const link = page.document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    // Some browsers follow only links that are in the document.
+    page.document.body.append(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      page.setTimeout(() => page.URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+    }
+  };
+}
+
+let hostSheet: ShareSheet | undefined;
+let browserSheet: ShareSheet | undefined;
+
+/** The device host's sheet when a host is there, otherwise the browser's. */
+export async function platformShareSheet(): Promise<ShareSheet> {
+  if (await deviceHostReady()) return (hostSheet ??= new ChannelShareSheet());
+  return (browserSheet ??= new BrowserShareSheet(navigator, browserDownload(window)));
+}

@@ -1,0 +1,139 @@
+/**
+ * The first half of setting a wallpaper: the picture's bytes for the crop screen, the crop
+ * itself, and the cropped picture written to the temporary directory for the wallpaper service.
+ *
+ * Every publication is a fresh state object (the base compares by identity), so a second
+ * failure with the same text still reaches the page.
+ */
+import { StateHolder } from '../common/stateHolder';
+import { isNetworkFailure } from '../platform/connectivity';
+import { debugPrint } from '../platform/log';
+import type { AssetBundle } from '../platform/assetBundle';
+import type { TemporaryDirectory } from '../platform/temporaryDirectory';
+import { loadPictureBytes } from '../gallery/pictureBytes';
+
+/** A file the wallpaper service reads by its path. */
+export interface WallpaperFile {
+  readonly path: string;
+}
+
+export class CropIdle {
+  readonly kind = 'idle' as const;
+}
+
+export class CropBusy {
+  readonly kind = 'busy' as const;
+}
+
+export class CropEditing {
+  readonly kind = 'editing' as const;
+  /** The picture file's bytes, as packaged. */
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+export class CropFileReady {
+  readonly kind = 'fileReady' as const;
+  constructor(readonly file: WallpaperFile) {}
+}
+
+export class CropFailed {
+  readonly kind = 'failed' as const;
+  constructor(readonly message: string) {}
+}
+
+export type CropState = CropIdle | CropBusy | CropEditing | CropFileReady | CropFailed;
+
+/**
+ * The crop component's controller: asked to crop, it reads the selected rectangle at once and
+ * delivers the PNG bytes of that area of the picture later (or fails).
+ */
+export interface CropController {
+  crop(): Promise<Uint8Array>;
+}
+
+export const CROPPED_FILE_NAME = 'cropped_image.jpg';
+export const NETWORK_FAILURE_MESSAGE = 'Could not download the wallpaper. Please, check the internet connection.';
+export const OTHER_FAILURE_MESSAGE = 'An error has occurred while trying to set wallpaper.';
+
+/** Errors that mean a fault in this program rather than a failed operation: they are not ours to catch. */
+export function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError ||
+    error instanceof EvalError
+  );
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export class WallpaperCropCubit extends StateHolder<CropState> {
+  constructor(
+    private readonly temporaryDirectory: TemporaryDirectory,
+    private readonly cropController: CropController,
+  ) {
+    super(new CropIdle());
+  }
+
+  /** Starts the flow for one picture. A flow already loading or cropping is left to finish. */
+  async prepare(ref: unknown, bundle: AssetBundle): Promise<void> {
+    const { kind } = this.state;
+    if (kind === 'busy' || kind === 'editing') return;
+    this.publish(new CropBusy());
+    try {
+      const bytes = await loadPictureBytes(ref, bundle);
+      // The directory is ready by the time the crop is: its store opens while the user chooses.
+      void this.temporaryDirectory.path().catch(() => undefined);
+      this.publish(new CropEditing(bytes));
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      debugPrint(describe(error));
+      this.publish(new CropFailed(isNetworkFailure(error) ? NETWORK_FAILURE_MESSAGE : OTHER_FAILURE_MESSAGE));
+    }
+  }
+
+  /** The crop screen's button: the crop is asked for before the crop screen goes. */
+  async startCrop(): Promise<void> {
+    if (this.state.kind !== 'editing') return;
+    this.publish(new CropBusy());
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.cropController.crop();
+    } catch (error) {
+      // A picture the codecs cannot read: tell the user rather than spin for ever.
+      this.fail(error);
+      return;
+    }
+    await this.cropped(bytes);
+  }
+
+  /** The PNG bytes of the cropped area: written over the previous crop, then handed on. */
+  async cropped(bytes: Uint8Array): Promise<void> {
+    // Nobody is left to set it.
+    if (this.closed) return;
+    let path: string;
+    try {
+      path = await this.temporaryDirectory.writeFile(CROPPED_FILE_NAME, bytes);
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    this.publish(new CropFileReady({ path }));
+  }
+
+  /** The crop screen's close button: back to the pictures, nothing written. */
+  cancelCrop(): void {
+    if (this.state.kind !== 'editing') return;
+    this.publish(new CropIdle());
+  }
+
+  /** The crop or its file failed: the user hears of it whatever the cause, and a fault goes on to the guard. */
+  private fail(error: unknown): void {
+    debugPrint(describe(error));
+    this.publish(new CropFailed(OTHER_FAILURE_MESSAGE));
+    if (isProgrammingError(error)) throw error;
+  }
+}

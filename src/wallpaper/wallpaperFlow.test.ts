@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GalleryItem } from '../content/records';
+import { AssetImageRef } from '../content/styles';
+import { MissingAssetError, type AssetBundle } from '../platform/assetBundle';
+import { NetworkError } from '../platform/connectivity';
+import { captureLogs } from '../platform/log';
+import { MemoryTemporaryDirectory } from '../platform/temporaryDirectory';
+import type { Cropper } from './cropper';
+import { WallpaperFlow, type WallpaperFlowUi } from './wallpaperFlow';
+import { NETWORK_FAILURE_MESSAGE, OTHER_FAILURE_MESSAGE } from './wallpaperCropCubit';
+import type { WallpaperLocation, WallpaperService } from './wallpaperSetterCubit';
+
+const ITEM = new GalleryItem(new AssetImageRef('downloaded_assets/g/file_1.jpg'), 'aurora-01', '', 'file_1.jpg');
+const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
+const AREA = { x: 0.1, y: 0, width: 0.8, height: 1 };
+
+let restoreLogs: () => void;
+beforeEach(() => {
+  restoreLogs = captureLogs({ debug: () => undefined });
+});
+afterEach(() => restoreLogs());
+
+/** Lets every pending promise chain run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(options: { bundle?: AssetBundle; answers?: number[] } = {}) {
+  const answers = [...(options.answers ?? [1, 1])];
+  const service: WallpaperService = { setWallpaperFromFile: vi.fn(() => Promise.resolve(answers.shift() ?? 1)) };
+  const cropper: Cropper = { crop: vi.fn(() => Promise.resolve(PNG)), warmUp: vi.fn(), dispose: vi.fn() };
+  let answerDialog: (location: WallpaperLocation | null) => void = () => undefined;
+  const ui: WallpaperFlowUi = {
+    chooseLocation: vi.fn(() => new Promise<WallpaperLocation | null>((resolve) => (answerDialog = resolve))),
+    showResult: vi.fn(),
+    showError: vi.fn(),
+    showPreviewNotice: vi.fn(),
+  };
+  const flow = new WallpaperFlow(
+    {
+      bundle: options.bundle ?? { loadAsset: () => Promise.resolve(Uint8Array.of(0xff, 0xd8)) },
+      temporaryDirectory: new MemoryTemporaryDirectory('/CACHE'),
+      wallpaperService: service,
+      createCropper: () => cropper,
+      hasWallpaperService: () => Promise.resolve(true),
+      previewMode: false,
+    },
+    ui,
+  );
+  /** The viewer button, the crop screen with an area chosen, and its button: up to the dialog. */
+  const cropToDialog = async () => {
+    await flow.prepare(ITEM);
+    const state = flow.crop.state;
+    if (state.kind !== 'editing') throw new Error(`not on the crop screen but ${state.kind}`);
+    flow.controller.attach({ bytes: state.bytes, area: () => AREA });
+    await flow.crop.startCrop();
+  };
+  return { flow, ui, service, cropper, cropToDialog, answer: (location: WallpaperLocation | null) => answerDialog(location) };
+}
+
+describe('the wallpaper flow on the viewer page', () => {
+  it('crops the chosen area, asks where, sets it there and tells the result', async () => {
+    const { flow, ui, service, cropper, cropToDialog, answer } = setUp();
+    await cropToDialog();
+    expect(cropper.crop).toHaveBeenCalledWith(Uint8Array.of(0xff, 0xd8), AREA);
+    expect(ui.chooseLocation).toHaveBeenCalledTimes(1);
+    answer('both');
+    await settle();
+    expect(vi.mocked(service.setWallpaperFromFile).mock.calls).toEqual([
+      ['/CACHE/cropped_image.jpg', 1],
+      ['/CACHE/cropped_image.jpg', 2],
+    ]);
+    expect(ui.showResult).toHaveBeenCalledWith('Wallpaper set');
+    expect(flow.setter.state.kind).toBe('done');
+  });
+
+  it('keeps the picture it was started for, whatever is pressed while its bytes load', async () => {
+    let release!: (bytes: Uint8Array) => void;
+    const { flow } = setUp({ bundle: { loadAsset: () => new Promise((resolve) => (release = resolve)) } });
+    const other = new GalleryItem(new AssetImageRef('downloaded_assets/g/file_2.jpg'), 'aurora-02', '', 'file_2.jpg');
+    const first = flow.prepare(ITEM);
+    void flow.prepare(other);
+    release(Uint8Array.of(0xff, 0xd8));
+    await first;
+    expect(flow.crop.state.kind).toBe('editing');
+    expect(flow.item).toBe(ITEM);
+  });
+
+  it('"Both" with the lock screen refusing tells the error', async () => {
+    const { ui, cropToDialog, answer } = setUp({ answers: [1, 0] });
+    await cropToDialog();
+    answer('both');
+    await settle();
+    expect(ui.showError).toHaveBeenCalledWith('There was an error.');
+    expect(ui.showResult).not.toHaveBeenCalled();
+  });
+
+  it('a dismissed dialog sets nothing and publishes nothing more', async () => {
+    const { flow, ui, service, cropToDialog, answer } = setUp();
+    await cropToDialog();
+    const cropState = flow.crop.state;
+    answer(null);
+    await settle();
+    expect(service.setWallpaperFromFile).not.toHaveBeenCalled();
+    expect(flow.crop.state).toBe(cropState);
+    expect(flow.crop.state.kind).toBe('fileReady');
+    expect(flow.setter.state.kind).toBe('idle');
+    expect(ui.showResult).not.toHaveBeenCalled();
+    expect(ui.showError).not.toHaveBeenCalled();
+  });
+
+  it('a page closed while the dialog is up makes no setter call and shows nothing', async () => {
+    const { flow, ui, service, cropper, cropToDialog, answer } = setUp();
+    await cropToDialog();
+    flow.close();
+    answer('homeScreen');
+    await settle();
+    expect(service.setWallpaperFromFile).not.toHaveBeenCalled();
+    expect(ui.showResult).not.toHaveBeenCalled();
+    expect(cropper.dispose).toHaveBeenCalled();
+  });
+
+  it('a page closed while the platform is setting shows no result', async () => {
+    let answerPlatform!: (answer: number) => void;
+    const { flow, ui, service, cropToDialog, answer } = setUp();
+    vi.mocked(service.setWallpaperFromFile).mockImplementation(() => new Promise((resolve) => (answerPlatform = resolve)));
+    await cropToDialog();
+    answer('homeScreen');
+    await settle();
+    flow.close();
+    answerPlatform(1);
+    await settle();
+    expect(ui.showResult).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a network failure', new NetworkError('offline'), NETWORK_FAILURE_MESSAGE],
+    ['any other failure', new MissingAssetError('downloaded_assets/g/file_1.jpg', 404), OTHER_FAILURE_MESSAGE],
+  ])("a picture whose bytes cannot be loaded (%s) shows the error snack bar with its message", async (_case, failure, message) => {
+    const { flow, ui } = setUp({ bundle: { loadAsset: () => Promise.reject(failure) } });
+    await flow.prepare(ITEM);
+    expect(ui.showError).toHaveBeenCalledWith(message);
+    expect(ui.chooseLocation).not.toHaveBeenCalled();
+  });
+
+  it('a crop that fails shows the error snack bar and leaves the viewer usable', async () => {
+    const { flow, ui, cropper, cropToDialog } = setUp();
+    vi.mocked(cropper.crop).mockRejectedValueOnce(new Error('The source image could not be decoded.'));
+    await cropToDialog();
+    expect(ui.showError).toHaveBeenCalledWith(OTHER_FAILURE_MESSAGE);
+    expect(ui.chooseLocation).not.toHaveBeenCalled();
+    // And the button works again.
+    await flow.prepare(ITEM);
+    expect(flow.crop.state.kind).toBe('editing');
+  });
+});

@@ -1,0 +1,158 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { buildAppConfig } from '../generated/index';
+import type { PhotoGalleryScreenRecord } from '../content/records';
+import { captureLogs } from '../platform/log';
+import { MemoryTemporaryDirectory } from '../platform/temporaryDirectory';
+import { NavigatorContext } from '../shell/appContext';
+import { toMuiTheme } from '../shell/muiTheme';
+import { AppNavigator, AppRoute } from '../shell/navigator';
+import { NavigatorView } from '../shell/NavigatorView';
+import { PictureViewerPage, type PagerView } from '../gallery/viewer/PictureViewerPage';
+import type { Cropper } from './cropper';
+import type { WallpaperServices } from './wallpaperFlow';
+
+// Pictures whose size the build knew, so the crop screen can place its rectangle at once.
+vi.mock('../gallery/renditions', () => ({
+  renditionsOf: (path: string) => ({ original: `/${path}`, width: 1080, height: 1920, tile: [], screen: [] }),
+  srcSetOf: () => undefined,
+}));
+
+const config = buildAppConfig();
+const record = config.screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
+const pictures = record.pictures.items.slice(0, 5);
+const theme = toMuiTheme(config.theme);
+const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
+
+let restoreLogs: () => void;
+beforeEach(() => {
+  // Opening and closing without animations, as with reduced motion.
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: query.includes('prefers-reduced-motion'),
+    media: query,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
+  restoreLogs = captureLogs({ debug: () => undefined });
+});
+afterEach(() => {
+  cleanup();
+  restoreLogs();
+});
+
+function services(hasService: boolean) {
+  const directory = new MemoryTemporaryDirectory('/CACHE');
+  const cropper: Cropper = { crop: vi.fn(() => Promise.resolve(PNG)), warmUp: vi.fn(), dispose: vi.fn() };
+  const setWallpaperFromFile = vi.fn((_path: string, _code: number) => Promise.resolve<unknown>(1));
+  const value: WallpaperServices = {
+    bundle: { loadAsset: vi.fn(() => Promise.resolve(Uint8Array.of(0xff, 0xd8))) },
+    temporaryDirectory: directory,
+    wallpaperService: { setWallpaperFromFile },
+    createCropper: () => cropper,
+    hasWallpaperService: () => Promise.resolve(hasService),
+    previewMode: false,
+  };
+  return { value, directory, cropper, setWallpaperFromFile };
+}
+
+async function openViewer(hasService: boolean, actions?: (position: number, pager: PagerView) => React.ReactNode) {
+  const flow = services(hasService);
+  const navigator = new AppNavigator();
+  navigator.setRouteTable(new Map([['/g', () => <div>grid</div>]]));
+  navigator.start('/g');
+  render(
+    <NavigatorContext.Provider value={navigator}>
+      <ThemeProvider theme={theme}>
+        <NavigatorView navigator={navigator} onError={(e) => { throw e; }} />
+      </ThemeProvider>
+    </NavigatorContext.Provider>,
+  );
+  const route = new AppRoute(() => (
+    <PictureViewerPage
+      pictures={pictures}
+      startPosition={2}
+      record={record}
+      onClose={() => navigator.popRoute(route)}
+      wallpaper={flow.value}
+      actions={actions}
+    />
+  ));
+  await act(async () => void navigator.push(route));
+  return { ...flow, navigator };
+}
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+const wallpaperButton = () => screen.queryByRole('button', { name: 'SET AS WALLPAPER' });
+const cropButton = () => screen.queryByRole('button', { name: 'Crop and set as wallpaper' });
+
+describe('"SET AS WALLPAPER" in the viewer', () => {
+  test('is absent where the platform has no wallpaper service', async () => {
+    await openViewer(false);
+    expect(screen.getByRole('button', { name: 'Zoom' })).toBeTruthy();
+    expect(wallpaperButton()).toBeNull();
+  });
+
+  test('sits below Zoom and the caller\'s actions, which can read the pager\'s position', async () => {
+    let pager: PagerView | undefined;
+    await openViewer(true, (position, view) => {
+      pager = view;
+      return <button type="button">{`Share ${position}`}</button>;
+    });
+    const column = screen.getByRole('button', { name: 'Zoom' }).parentElement!;
+    const names = within(column).getAllByRole('button').map((b) => b.textContent || b.getAttribute('aria-label'));
+    expect(names).toEqual(['Zoom', 'Share 2', 'SET AS WALLPAPER']);
+    expect(pager?.pagePosition()).toBe(2);
+  });
+
+  test('opens the crop screen for the picture on screen; its close button, or back, returns to the same picture with nothing written', async () => {
+    const { directory, navigator, cropper } = await openViewer(true);
+    for (const leave of ['close', 'back'] as const) {
+      await userEvent.click(wallpaperButton()!);
+      await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
+      expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+      expect(title()).toBe(pictures[2]!.title);
+      // The pictures and their controls are hidden under it.
+      expect(document.querySelector('.picture-viewer--cropping')).not.toBeNull();
+      if (leave === 'close') await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+      else act(() => void navigator.handleBack());
+      await waitFor(() => expect(cropButton()).toBeNull());
+      expect(title()).toBe(pictures[2]!.title);
+      expect(navigator.stack).toHaveLength(2);
+    }
+    expect(directory.files.size).toBe(0);
+    expect(cropper.crop).not.toHaveBeenCalled();
+  });
+
+  test('crops, asks where, and tells "Wallpaper set" after both screens', async () => {
+    const { setWallpaperFromFile, directory } = await openViewer(true);
+    await userEvent.click(wallpaperButton()!);
+    await userEvent.click(await screen.findByRole('button', { name: 'Crop and set as wallpaper' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Set wallpaper' });
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Home screen', 'Lock screen', 'Both']);
+    expect(await directory.readFile('/CACHE/cropped_image.jpg')).toEqual(PNG);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Both' }));
+    expect(await screen.findByText('Wallpaper set')).toBeTruthy();
+    expect(setWallpaperFromFile.mock.calls).toEqual([
+      ['/CACHE/cropped_image.jpg', 1],
+      ['/CACHE/cropped_image.jpg', 2],
+    ]);
+    // The next attempt takes the old result away (it would cover the crop screen's button).
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Set wallpaper' })).toBeNull());
+    await userEvent.click(wallpaperButton()!);
+    await waitFor(() => expect(screen.queryByText('Wallpaper set')).toBeNull());
+    expect(cropButton()).toBeTruthy();
+  });
+
+  test('a picture that cannot be cropped shows the error snack bar and the viewer again', async () => {
+    const { cropper } = await openViewer(true);
+    vi.mocked(cropper.crop).mockRejectedValueOnce(new Error('The source image could not be decoded.'));
+    await userEvent.click(wallpaperButton()!);
+    await userEvent.click(await screen.findByRole('button', { name: 'Crop and set as wallpaper' }));
+    expect(await screen.findByText('An error has occurred while trying to set wallpaper.')).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Set wallpaper' })).toBeNull();
+    expect(wallpaperButton()).toBeTruthy();
+  });
+});

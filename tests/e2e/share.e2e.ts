@@ -1,0 +1,124 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, newPhonePage, runDir, startApp, type StartedApp } from './support';
+import { buildAppConfig } from '../../src/generated/index';
+import type { PhotoGalleryScreenRecord } from '../../src/content/records';
+import type { LogEntry } from '../../emulator/host';
+
+const sample = buildAppConfig();
+const dashboard = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
+const gallery = sample.screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
+const fifth = gallery.pictures.items[4]!;
+
+let app: StartedApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+type Root = Page | FrameLocator;
+const heading = (root: Root, name: string) => root.getByRole('heading', { level: 1, name, exact: true });
+
+/** Dashboard, the first gallery, then its fifth picture full screen. */
+async function openFifthPicture(root: Root): Promise<void> {
+  await heading(root, dashboard.title).waitFor({ timeout: 15_000 });
+  await root.getByRole('button', { name: gallery.title }).first().click();
+  await heading(root, gallery.title).waitFor();
+  await root.getByRole('button', { name: fifth.title, exact: true }).click();
+  await heading(root, fifth.title).waitFor();
+}
+
+/** The packaged picture, as the app's server hands it out. */
+async function packagedBytes(): Promise<Buffer> {
+  const response = await fetch(new URL(fifth.image.path, app.url));
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+describe('sharing a picture', () => {
+  test('in the emulator: "Sharing" comes and goes, the host gets "share" for the picture\'s file, whose bytes are the packaged picture\'s', async () => {
+    const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
+    try {
+      await page.goto(app.url + 'emulator/');
+      const frame = page.frameLocator('iframe[title="App"]');
+      await openFifthPicture(frame);
+
+      const share = frame.getByRole('button', { name: 'Share', exact: true });
+      const box = (await share.boundingBox())!;
+      expect([box.width, box.height]).toEqual([56, 56]);
+      await share.click();
+      const dialog = frame.getByRole('dialog', { name: 'Sharing' });
+      await dialog.waitFor();
+      await expect(dialog.getByRole('progressbar').count()).resolves.toBe(1);
+      await dialog.waitFor({ state: 'detached' });
+
+      await page.getByRole('region', { name: 'Share sheet' }).getByText(fifth.fileName, { exact: true }).waitFor();
+      await page.screenshot({ path: path.join(runDir(), 'share-emulator.png') });
+
+      const log = (await page.evaluate(() => window.deviceHost?.log ?? [])) as LogEntry[];
+      const shares = log.filter((e) => e.channel === 'share' && e.method === 'share');
+      expect(shares).toHaveLength(1);
+      expect(shares[0]).toMatchObject({
+        status: 'ok',
+        args: {
+          sharePopupTitle: 'Share',
+          text: null,
+          subject: null,
+          fileName: fifth.fileName,
+          mimeType: 'image/*',
+          originX: 0,
+          originY: 0,
+          originWidth: 0,
+          originHeight: 0,
+        },
+      });
+
+      const offered = await page.evaluate(() => {
+        const offer = window.shareSheet?.offers.at(-1);
+        if (!offer) return null;
+        let binary = '';
+        for (const byte of offer.bytes) binary += String.fromCharCode(byte);
+        return { fileName: offer.fileName, mimeType: offer.mimeType, base64: btoa(binary) };
+      });
+      expect(offered).not.toBeNull();
+      expect([offered!.fileName, offered!.mimeType]).toEqual([fifth.fileName, 'image/*']);
+      const bytes = Buffer.from(offered!.base64, 'base64');
+      expect(bytes.length).toBeGreaterThan(0);
+      expect(bytes.equals(await packagedBytes())).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('in a browser tab that cannot share files: the picture is downloaded under its file name', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      // Chromium on Linux has no Web Share; make sure of it wherever this runs.
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'canShare', { value: () => false, configurable: true });
+      });
+      await page.goto(app.url);
+      await openFifthPicture(page);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'Share', exact: true }).click(),
+      ]);
+      expect(download.suggestedFilename()).toBe(fifth.fileName);
+      const saved = await download.path();
+      expect((await readFile(saved)).equals(await packagedBytes())).toBe(true);
+      await page.getByRole('dialog', { name: 'Sharing' }).waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,0 +1,208 @@
+import path from 'node:path';
+import sharp from 'sharp';
+import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, newPhonePage, runDir, startApp, type StartedApp } from './support';
+import { buildAppConfig } from '../../src/generated/index';
+import type { PhotoGalleryScreenRecord } from '../../src/content/records';
+import { pixelRectangle } from '../../src/wallpaper/cropRectangle';
+import type { LogEntry } from '../../emulator/host';
+
+const sample = buildAppConfig();
+const dashboard = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
+const gallery = sample.screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
+const PICTURE = 2;
+const picture = gallery.pictures.items[PICTURE]!;
+
+let app: StartedApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const appFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="App"]');
+const heading = (frame: FrameLocator, name: string) => frame.getByRole('heading', { level: 1, name, exact: true });
+const button = (frame: FrameLocator, name: string) => frame.getByRole('button', { name, exact: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(runDir(), `wallpaper-${name}.png`) });
+
+function wallpaperCalls(page: Page): Promise<LogEntry[]> {
+  return page.evaluate(() =>
+    (window.deviceHost?.log ?? []).filter((e) => e.channel === 'wallpaper' && e.method === 'setWallpaperFromFile'),
+  ) as Promise<LogEntry[]>;
+}
+
+/** A finger dragged from one point to another, one move per frame. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const centre = async (locator: Locator) => {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+};
+
+/** The selection as the crop screen keeps it: percentages of the picture shown. */
+async function selection(frame: FrameLocator) {
+  return frame.locator('.ReactCrop__crop-selection').evaluate((element: HTMLElement) => ({
+    x: parseFloat(element.style.left),
+    y: parseFloat(element.style.top),
+    width: parseFloat(element.style.width),
+    height: parseFloat(element.style.height),
+  }));
+}
+
+/** What the device holds on a screen: is it a PNG, and of what pixel size. */
+async function shownWallpaper(page: Page, screen: 'home' | 'lock') {
+  return page.evaluate(async (which) => {
+    const shown = window.deviceWallpaper?.[which];
+    if (!shown) return null;
+    const bitmap = await createImageBitmap(new Blob([shown.bytes as Uint8Array<ArrayBuffer>]));
+    const signature = [...shown.bytes.slice(0, 8)];
+    return { filePath: shown.filePath, signature, width: bitmap.width, height: bitmap.height, length: shown.bytes.length };
+  }, screen);
+}
+
+async function openCropScreen(page: Page, frame: FrameLocator): Promise<void> {
+  await button(frame, 'SET AS WALLPAPER').tap();
+  await button(frame, 'Crop and set as wallpaper').waitFor();
+  await frame.locator('.ReactCrop__crop-selection').waitFor();
+  // The picture settles in its place before a finger touches it.
+  await page.waitForTimeout(300);
+}
+
+describe('setting a wallpaper in the emulator', () => {
+  test('crop a moved and resized area, set it on both screens; a refusing lock screen gives the error', async () => {
+    const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
+    try {
+      await page.goto(app.url + 'emulator/');
+      const frame = appFrame(page);
+      await heading(frame, dashboard.title).waitFor({ timeout: 15_000 });
+      await frame.getByRole('button', { name: gallery.title }).first().tap();
+      await heading(frame, gallery.title).waitFor();
+      await button(frame, picture.title).tap();
+      await heading(frame, picture.title).waitFor();
+
+      await openCropScreen(page, frame);
+      await expect(heading(frame, picture.title).count()).resolves.toBe(1);
+      const frameBox = (await page.locator('iframe[title="App"]').boundingBox())!;
+      expect([frameBox.width, frameBox.height]).toEqual([412, 915]);
+      const before = await selection(frame);
+      // The screen's proportions, measured in the picture: 412 x 915 on a 1080 x 1920 picture.
+      expect(((before.width / 100) * 1080) / ((before.height / 100) * 1920)).toBeCloseTo(412 / 915, 3);
+      await shot(page, 'crop-screen');
+
+      // Smaller from the bottom-right handle, then moved down and to the right.
+      const handle = await centre(frame.getByRole('button', { name: 'Resize the crop area' }));
+      await drag(page, handle, { x: handle.x - 90, y: handle.y - 240 });
+      const resized = await selection(frame);
+      expect(resized.width).toBeLessThan(before.width - 10);
+      expect(resized.x).toBeCloseTo(before.x, 6);
+      const area = await centre(frame.locator('.ReactCrop__crop-selection'));
+      await drag(page, area, { x: area.x + 40, y: area.y + 120 });
+      const chosen = await selection(frame);
+      expect(chosen.x).toBeGreaterThan(resized.x + 5);
+      expect(chosen.y).toBeGreaterThan(resized.y + 5);
+      expect(chosen.width).toBeCloseTo(resized.width, 6);
+      await shot(page, 'crop-moved');
+
+      await button(frame, 'Crop and set as wallpaper').tap();
+      await frame.getByRole('dialog', { name: 'Set wallpaper' }).waitFor();
+      await shot(page, 'location-dialog');
+      await button(frame, 'Both').tap();
+      await frame.getByText('Wallpaper set', { exact: true }).waitFor();
+      await shot(page, 'set');
+
+      const calls = await wallpaperCalls(page);
+      expect(calls.map((c) => c.args?.['wallpaperLocation'])).toEqual([1, 2]);
+      expect(calls.map((c) => c.result)).toEqual([1, 1]);
+      const filePath = calls[0]!.args?.['filePath'];
+      expect(filePath).toMatch(/\/cropped_image\.jpg$/);
+      expect(calls[1]!.args?.['filePath']).toBe(filePath);
+      // Home was answered before lock was asked.
+      expect(calls[0]!.seq).toBeLessThan(calls[1]!.seq);
+
+      // The file: a PNG of the selected area's size in the picture's own pixels.
+      const original = await sharp(path.join(app.outDir, picture.image.path)).metadata();
+      const expected = (rounded: number) =>
+        pixelRectangle(
+          { x: chosen.x / 100, y: chosen.y / 100, width: (chosen.width + rounded) / 100, height: (chosen.height + rounded) / 100 },
+          original.width!,
+          original.height!,
+        );
+      // The style reads back rounded to a few digits: allow exactly what that rounding could move.
+      const [low, high] = [expected(-1e-4), expected(1e-4)];
+      const home = (await shownWallpaper(page, 'home'))!;
+      const lock = (await shownWallpaper(page, 'lock'))!;
+      expect(home.signature).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      expect(home.width).toBeGreaterThanOrEqual(low.width);
+      expect(home.width).toBeLessThanOrEqual(high.width);
+      expect(home.height).toBeGreaterThanOrEqual(low.height);
+      expect(home.height).toBeLessThanOrEqual(high.height);
+      expect(home.width).toBeLessThan(original.width! * 0.8);
+      expect(lock).toEqual(home);
+
+      // Again, with the lock screen answering 0: the home screen's success does not count.
+      await page.evaluate(() => window.deviceWallpaper?.setAnswer(2, 'refuse'));
+      await frame.getByText('Wallpaper set', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+      await openCropScreen(page, frame);
+      await button(frame, 'Crop and set as wallpaper').tap();
+      await button(frame, 'Both').tap();
+      await frame.getByText('There was an error.', { exact: true }).waitFor();
+      await shot(page, 'refused');
+      const again = (await wallpaperCalls(page)).slice(2);
+      expect(again.map((c) => [c.args?.['wallpaperLocation'], c.result])).toEqual([
+        [1, 1],
+        [2, 0],
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a picture file the browser cannot decode ends in the error snack bar, not a spinner; nothing is set', async () => {
+    const { page, context, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
+    try {
+      // The packaged file itself is damaged; the screen-sized renditions the viewer shows are not.
+      await context.route(`${app.url}${picture.image.path}`, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/jpeg', body: Buffer.from('not a picture at all, only text'.repeat(64)) }),
+      );
+      await page.goto(app.url + 'emulator/');
+      const frame = appFrame(page);
+      await heading(frame, dashboard.title).waitFor({ timeout: 15_000 });
+      await frame.getByRole('button', { name: gallery.title }).first().tap();
+      await button(frame, picture.title).tap();
+      await heading(frame, picture.title).waitFor();
+      await openCropScreen(page, frame);
+      await button(frame, 'Crop and set as wallpaper').tap();
+      await frame.getByText('An error has occurred while trying to set wallpaper.', { exact: true }).waitFor();
+      await expect(frame.getByRole('progressbar', { name: 'Preparing the wallpaper' }).count()).resolves.toBe(0);
+      await expect(frame.getByRole('dialog', { name: 'Set wallpaper' }).count()).resolves.toBe(0);
+      // The viewer is back, on the same picture, and usable.
+      await expect(heading(frame, picture.title).isVisible()).resolves.toBe(true);
+      await expect(button(frame, 'SET AS WALLPAPER').isEnabled()).resolves.toBe(true);
+      await shot(page, 'undecodable');
+      await expect(wallpaperCalls(page)).resolves.toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
