@@ -2,6 +2,7 @@
 import { lazy, Suspense } from 'react';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { AppRoute, type AppNavigator } from '../shell/navigator';
+import type { PictureViewerScreenProps } from './PictureViewerScreen';
 
 export interface ViewerArguments {
   readonly pictures: readonly GalleryItem[];
@@ -11,8 +12,19 @@ export interface ViewerArguments {
   readonly onPositionChange?: (position: number) => void;
 }
 
-const loadViewer = () => import('./PictureViewerScreen');
-const PictureViewerScreen = lazy(loadViewer);
+type ViewerModule = typeof import('./PictureViewerScreen');
+let loaded: ViewerModule | undefined;
+const loadViewer = (): Promise<ViewerModule> => import('./PictureViewerScreen').then((module) => (loaded = module));
+const LazyViewerScreen = lazy(loadViewer);
+
+/**
+ * Once fetched, the viewer renders at once: a lazy component suspends on its first render even
+ * when its code is already here, and React then holds the fallback for a while.
+ */
+function ViewerScreen(props: PictureViewerScreenProps) {
+  const Screen = loaded?.default ?? LazyViewerScreen;
+  return <Screen {...props} />;
+}
 
 /** Fetches the viewer's code ahead of the first tap (a gallery calls it once it is shown). */
 export function preloadPictureViewer(): void {
@@ -23,7 +35,7 @@ export function openPictureViewer(navigator: AppNavigator, args: ViewerArguments
   const route: AppRoute = new AppRoute(
     () => (
       <Suspense fallback={null}>
-        <PictureViewerScreen
+        <ViewerScreen
           pictures={args.pictures}
           startPosition={args.startPosition}
           record={args.record}
