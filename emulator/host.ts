@@ -621,12 +621,11 @@ export type TemporaryFileReader = (fileName: string) => Promise<Uint8Array>;
 
 export const SHARE_SHEET_KEEPS = 10;
 
-export class EmulatedShareSheet {
-  private snapshot: ShareSheetSnapshot = { offers: [], open: false };
-  private nextSeq = 1;
+/** A snapshot the emulator page renders with useSyncExternalStore; replaced whole on every change. */
+class SnapshotStore<S> {
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(protected snapshot: S) {}
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -635,8 +634,21 @@ export class EmulatedShareSheet {
     };
   }
 
-  getSnapshot(): ShareSheetSnapshot {
+  getSnapshot(): S {
     return this.snapshot;
+  }
+
+  protected set(next: S): void {
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class EmulatedShareSheet extends SnapshotStore<ShareSheetSnapshot> {
+  private nextSeq = 1;
+
+  constructor(private readonly now: () => number = Date.now) {
+    super({ offers: [], open: false });
   }
 
   offer(file: Omit<SharedFile, 'seq' | 'time'>): SharedFile {
@@ -649,10 +661,6 @@ export class EmulatedShareSheet {
     if (this.snapshot.open) this.set({ ...this.snapshot, open: false });
   }
 
-  private set(next: ShareSheetSnapshot): void {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 /**
@@ -736,22 +744,11 @@ export interface WallpaperSnapshot {
 /** Reads a file the app wrote, by the full path it gave. */
 export type TemporaryPathReader = (filePath: string) => Promise<Uint8Array>;
 
-export class EmulatedWallpapers {
-  private snapshot: WallpaperSnapshot = { home: null, lock: null, answers: { home: 'set', lock: 'set' } };
+export class EmulatedWallpapers extends SnapshotStore<WallpaperSnapshot> {
   private nextSeq = 1;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly now: () => number = Date.now) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  getSnapshot(): WallpaperSnapshot {
-    return this.snapshot;
+  constructor(private readonly now: () => number = Date.now) {
+    super({ home: null, lock: null, answers: { home: 'set', lock: 'set' } });
   }
 
   show(screen: WallpaperScreen, file: Pick<ShownWallpaper, 'filePath' | 'bytes'>): ShownWallpaper {
@@ -764,10 +761,6 @@ export class EmulatedWallpapers {
     this.set({ ...this.snapshot, answers: { ...this.snapshot.answers, [screen]: answer } });
   }
 
-  private set(next: WallpaperSnapshot): void {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 /**
