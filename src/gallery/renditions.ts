@@ -8,7 +8,7 @@
  * server and unit tests get an empty one, so there every picture is drawn from its original.
  */
 import manifest from 'virtual:picture-renditions';
-import { assetUrl } from '../screens/assetUrl';
+import { assetUrl } from '../platform/assetBundle';
 
 export interface Rendition {
   readonly url: string;

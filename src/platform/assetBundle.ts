@@ -20,6 +20,11 @@ export class MissingAssetError extends Error {
   }
 }
 
+/** Packaged files sit beside the page, under their asset path. */
+export function assetUrl(path: string, base: string = import.meta.env.BASE_URL): string {
+  return `${base}${path}`;
+}
+
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
 export class FetchAssetBundle implements AssetBundle {
@@ -31,7 +36,7 @@ export class FetchAssetBundle implements AssetBundle {
 
   async loadAsset(path: string): Promise<Uint8Array> {
     try {
-      const response = await this.fetchFn(`${this.base}${path}`);
+      const response = await this.fetchFn(assetUrl(path, this.base));
       if (!response.ok) throw new MissingAssetError(path, response.status);
       return new Uint8Array(await response.arrayBuffer());
     } catch (error) {

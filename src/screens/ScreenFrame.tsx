@@ -12,7 +12,7 @@ import { type Argb, argbToCss, withOpacity } from '../common/colour';
 import { toMuiTheme } from '../shell/muiTheme';
 import { AppRoute } from '../shell/navigator';
 import { ratePrompt } from '../engagement/ratePrompt';
-import { assetUrl } from './assetUrl';
+import { assetUrl } from '../platform/assetBundle';
 import { BannerSlot } from './BannerSlot';
 import { BodyCrossFade, CROSS_FADE_MS } from './BodyCrossFade';
 import { FrameContext, type FrameContextValue } from './frameContext';

@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { argbToCss } from '../../common/colour';
 import { typeStyleCss } from '../../shell/muiTheme';
-import { assetUrl } from '../assetUrl';
+import { assetUrl } from '../../platform/assetBundle';
 import type { CardTileRecord } from '../../content/records';
 import { CardShell } from './CardShell';
 

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { systemClock, systemTimers } from '../../platform/clock';
 import { platformSystemBars } from '../../platform/systemBars';
-import { assetUrl } from '../../screens/assetUrl';
+import { assetUrl } from '../../platform/assetBundle';
 import { navigationAdGate } from '../../screens/navigationGate';
 import type { ScreenRecord } from '../../content/records';
 import { statisticsClientInstance } from '../../statistics/statisticsClient';
