@@ -45,6 +45,29 @@ function originalBytes(/** @type {string} */ url) {
   }
 }
 
+/**
+ * Runs in the page: scrolls `box` 40 px a frame to its end and resolves with the frame times
+ * (the gaps between requestAnimationFrame callbacks). Self-contained, as evaluate needs.
+ * @param {Element} box
+ * @returns {Promise<number[]>}
+ */
+function scrollToEnd(box) {
+  return new Promise((resolve) => {
+    /** @type {number[]} */
+    const deltas = [];
+    let last = performance.now();
+    const step = () => {
+      const now = performance.now();
+      deltas.push(now - last);
+      last = now;
+      box.scrollTop += 40;
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || deltas.length > 3000) resolve(deltas.slice(1));
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } }));
@@ -84,23 +107,7 @@ try {
   const firstOriginals = first.originals.reduce((s, u) => s + originalBytes(u), 0);
 
   // Scripted grid scroll: 40 px a frame to the end, frame times from requestAnimationFrame.
-  const scrollFrames = await grid.evaluate(
-    (box) =>
-      new Promise((resolve) => {
-        /** @type {number[]} */
-        const deltas = [];
-        let last = performance.now();
-        const step = () => {
-          const now = performance.now();
-          deltas.push(now - last);
-          last = now;
-          box.scrollTop += 40;
-          if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || deltas.length > 3000) resolve(deltas.slice(1));
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  const scrollFrames = await grid.evaluate(scrollToEnd);
   await settle();
   await page.waitForTimeout(500);
   const end = await pictureFigures();
@@ -164,23 +171,7 @@ try {
       Array.from({ length: 26 }, (_, i) => `<div style="height:204px;margin-bottom:4px;background:hsl(${i * 37},60%,50%)"></div>`).join('') +
       '</div>',
   );
-  const baselineFrames = await plain.locator('#s').evaluate(
-    (box) =>
-      new Promise((resolve) => {
-        /** @type {number[]} */
-        const deltas = [];
-        let last = performance.now();
-        const step = () => {
-          const now = performance.now();
-          deltas.push(now - last);
-          last = now;
-          box.scrollTop += 40;
-          if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || deltas.length > 3000) resolve(deltas.slice(1));
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  const baselineFrames = await plain.locator('#s').evaluate(scrollToEnd);
   await plain.close();
 
   console.log(`gallery "${galleryTitle}" of ${dir}: phone 412 x 915 @2.625, CPU x${rate}`);
