@@ -45,7 +45,8 @@ export function openPictureViewer(navigator: AppNavigator, args: ViewerArguments
         />
       </Suspense>
     ),
-    { settings: { arguments: args } },
+    // The picture flies from its tile and back; the page's own rise and fade would fight that.
+    { settings: { arguments: args }, animated: false },
   );
   void navigator.push(route);
 }

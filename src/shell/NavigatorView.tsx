@@ -84,12 +84,12 @@ export function NavigatorView({
     <div className="nav-stack">
       {shown.map(({ route, exiting: isExiting }, index) => {
         const visible = isExiting || index >= topPage;
-        const animateIn = !isExiting && !initialIds.has(route.id) && !route.modal;
+        const animateIn = !isExiting && !initialIds.has(route.id) && !route.modal && route.animated;
         const className = [
           'nav-route',
           route.modal ? 'nav-route--modal' : 'nav-route--page',
           animateIn ? 'nav-route--enter' : '',
-          isExiting && !route.modal ? 'nav-route--exit' : '',
+          isExiting && !route.modal && route.animated ? 'nav-route--exit' : '',
         ]
           .filter(Boolean)
           .join(' ');

@@ -18,6 +18,8 @@ export interface RouteOptions {
   readonly modal?: boolean;
   /** False: the system back button leaves the route in place. */
   readonly poppableByBack?: boolean;
+  /** False: the page comes and goes without the navigator's rise and fade (it animates itself). */
+  readonly animated?: boolean;
 }
 
 let nextRouteId = 1;
@@ -27,6 +29,7 @@ export class AppRoute {
   readonly settings: RouteSettings;
   readonly modal: boolean;
   readonly poppableByBack: boolean;
+  readonly animated: boolean;
   private resolveResult!: (value: unknown) => void;
   /** Completes with the value the route was popped with. */
   readonly popped: Promise<unknown>;
@@ -38,6 +41,7 @@ export class AppRoute {
     this.settings = options.settings ?? {};
     this.modal = options.modal ?? false;
     this.poppableByBack = options.poppableByBack ?? true;
+    this.animated = options.animated ?? true;
     this.popped = new Promise((resolve) => (this.resolveResult = resolve));
   }
 
