@@ -204,7 +204,7 @@ export function parseOutgoing(data: unknown): OutgoingMessage | null {
   }
 }
 
-function stringArg(args: MethodArgs, key: string, method: string): string {
+export function stringArg(args: MethodArgs, key: string, method: string): string {
   const value = args?.[key];
   if (typeof value !== 'string') throw new HostError('argument-error', `${method} needs a text "${key}"`);
   return value;
@@ -263,6 +263,7 @@ interface Queued extends InFlight {
 export class DeviceHost {
   private readonly services = new Map<string, ChannelService>();
   private readonly listeners = new Set<() => void>();
+  private readonly goneListeners = new Set<() => void>();
   private readonly now: () => number;
   private readonly reloadPage: () => void;
   private readonly logLimit: number;
@@ -307,6 +308,27 @@ export class DeviceHost {
   registerAll(services: Readonly<Record<string, ChannelService>>): this {
     for (const [channel, service] of Object.entries(services)) this.register(channel, service);
     return this;
+  }
+
+  /** Whether some service answers this channel. */
+  has(channel: string): boolean {
+    return this.services.has(channel);
+  }
+
+  /** Removes a channel's service (a per-object channel whose object is gone); later calls are unimplemented. */
+  unregister(channel: string): void {
+    this.services.delete(channel);
+  }
+
+  /**
+   * Told each time the app page goes away (a reload, or a restart noticed at its next hello),
+   * before the next page binds: services drop what belonged to the old page.
+   */
+  onAppGone(listener: () => void): () => void {
+    this.goneListeners.add(listener);
+    return () => {
+      this.goneListeners.delete(listener);
+    };
   }
 
   // ---- state read by services and the page
@@ -438,6 +460,7 @@ export class DeviceHost {
       call.reject(new AppCallError('app-reloaded', reason));
     }
     if (this.state.appReady) this.update({ appReady: false });
+    for (const listener of [...this.goneListeners]) listener();
   }
 
   private sendHostCall(call: Queued): void {
@@ -622,7 +645,7 @@ export type TemporaryFileReader = (fileName: string) => Promise<Uint8Array>;
 export const SHARE_SHEET_KEEPS = 10;
 
 /** A snapshot the emulator page renders with useSyncExternalStore; replaced whole on every change. */
-class SnapshotStore<S> {
+export class SnapshotStore<S> {
   private readonly listeners = new Set<() => void>();
 
   constructor(protected snapshot: S) {}

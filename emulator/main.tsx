@@ -16,12 +16,15 @@ import {
   Chip,
   CssBaseline,
   Divider,
+  FormControlLabel,
+  FormGroup,
   IconButton,
   List,
   ListItem,
   ListItemIcon,
   ListItemText,
   Stack,
+  Switch,
   TextField,
   ThemeProvider,
   ToggleButton,
@@ -42,6 +45,8 @@ import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import WifiIcon from '@mui/icons-material/Wifi';
 import ShareIcon from '@mui/icons-material/Share';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import CloseIcon from '@mui/icons-material/Close';
 import {
   DEFAULT_ANDROID_LEVEL,
   MAX_ANDROID_LEVEL,
@@ -56,6 +61,17 @@ import {
   type DeviceHost,
   type LogEntry,
 } from './host';
+import {
+  AD_LOAD_KINDS,
+  DEFAULT_INIT_DELAY_MS,
+  EmulatedAdNetwork,
+  TEST_AD_LABEL,
+  TEST_INTERSTITIAL,
+  deviceAdsApi,
+  type AdLoadKind,
+  type NativeAdState,
+  type ShownInterstitial,
+} from './adNetwork';
 import { EmulatedShareSheet, shareService, shareSheetApi, type SharedFile } from './host';
 import { platformTemporaryDirectory } from '../src/platform/temporaryDirectory';
 import WallpaperIcon from '@mui/icons-material/Wallpaper';
@@ -76,6 +92,9 @@ const BEZEL = 12;
 const PHONE_WIDTH = SCREEN_WIDTH + 2 * BEZEL;
 const PHONE_HEIGHT = SCREEN_HEIGHT + 2 * BEZEL;
 const STAGE_PADDING = 24;
+/** Below this width the panel goes under the phone and the page scrolls as a whole. */
+const WIDE_LAYOUT_MIN = 900;
+const NARROW_STAGE_PADDING = 12;
 
 // ---- the device and its wiring to the app frame
 
@@ -139,6 +158,19 @@ host.register(
 );
 window.deviceWallpaper = wallpaperApi(wallpapers);
 
+// ---- the test ad network: "mobile_ads", "native_admob" with its controller channels, and
+// the native ad's "platform_views". The page draws a shown interstitial over the phone.
+
+const adNetwork = new EmulatedAdNetwork(host).install();
+window.deviceAds = deviceAdsApi(adNetwork);
+
+function useAds() {
+  return useSyncExternalStore(
+    (listener) => adNetwork.subscribe(listener),
+    () => adNetwork.getSnapshot(),
+  );
+}
+
 function useDevice(device: DeviceHost) {
   return useSyncExternalStore(
     (listener) => device.subscribe(listener),
@@ -156,7 +188,9 @@ function fire(call: Promise<unknown>): void {
 const theme = createTheme({
   palette: {
     primary: { main: '#3f51b5' },
-    secondary: { main: '#00897b' },
+    // Dark enough for white labels (at least 4.5:1).
+    secondary: { main: '#00796b' },
+    warning: { main: '#b45309' },
     background: { default: '#eef0f5', paper: '#ffffff' },
   },
   shape: { borderRadius: 12 },
@@ -172,9 +206,19 @@ const mono = '"Roboto Mono", ui-monospace, SFMono-Regular, Menlo, Consolas, mono
 
 // ---- phone
 
-/** Shrinks the phone on short windows; its screen stays 412 x 915 CSS px inside. */
+function isWideLayout(): boolean {
+  return window.innerWidth >= WIDE_LAYOUT_MIN;
+}
+
+/**
+ * Shrinks the phone to fit: to the window's height beside the panel, to its width above the
+ * panel on narrow windows. Its screen stays 412 x 915 CSS px inside.
+ */
 function usePhoneScale(): number {
-  const fit = () => Math.min(1, (window.innerHeight - 2 * STAGE_PADDING) / PHONE_HEIGHT);
+  const fit = () =>
+    isWideLayout()
+      ? Math.min(1, (window.innerHeight - 2 * STAGE_PADDING) / PHONE_HEIGHT)
+      : Math.min(1, (window.innerWidth - 2 * NARROW_STAGE_PADDING) / PHONE_WIDTH);
   const [scale, setScale] = useState(fit);
   useEffect(() => {
     const onResize = () => setScale(fit());
@@ -193,12 +237,12 @@ function Phone() {
       aria-label="Phone"
       sx={{
         flex: 'none',
-        p: `${STAGE_PADDING}px`,
+        p: { xs: `${NARROW_STAGE_PADDING}px`, md: `${STAGE_PADDING}px` },
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'flex-start',
         background: 'radial-gradient(circle at 30% 20%, #3a3f58 0%, #1f2233 70%)',
-        overflowY: 'auto',
+        overflowY: { md: 'auto' },
       }}
     >
       <Box sx={{ width: PHONE_WIDTH * scale, height: PHONE_HEIGHT * scale, mt: scale < 1 ? 0 : 'auto', mb: 'auto' }}>
@@ -247,6 +291,7 @@ function Phone() {
               height={SCREEN_HEIGHT}
               style={{ display: 'block', border: 0, width: SCREEN_WIDTH, height: SCREEN_HEIGHT, background: '#fff' }}
             />
+            <InterstitialOverlay />
             {/* front camera hole, drawn over the status bar as on the real thing */}
             <Box
               aria-hidden
@@ -401,7 +446,7 @@ function HandoversSection() {
           Nothing handed to other apps yet.
         </Typography>
       ) : (
-        <List dense disablePadding aria-label="Hand-overs" sx={{ maxHeight: 132, overflowY: 'auto' }}>
+        <List dense disablePadding tabIndex={0} aria-label="Hand-overs" sx={{ maxHeight: 132, overflowY: 'auto' }}>
           {handovers.map((text, index) => (
             <ListItem key={index} disableGutters>
               <ListItemText primary={text} slotProps={{ primary: { sx: { fontFamily: mono, fontSize: 13, overflowWrap: 'anywhere' } } }} />
@@ -457,11 +502,13 @@ function LogRow({ entry }: { entry: LogEntry }) {
       <Typography component="span" sx={{ fontFamily: mono, fontSize: 12, color: 'text.secondary', pt: '2px', flex: 'none' }}>
         {clockTime(entry.time)}
       </Typography>
-      <Tooltip title={toHost ? 'App to device' : 'Device to app'}>
-        <ListItemIcon sx={{ minWidth: 0, pt: '1px', color: toHost ? 'primary.main' : 'secondary.main' }} aria-label={toHost ? 'App to device' : 'Device to app'}>
-          {toHost ? <CallMadeIcon sx={{ fontSize: 18 }} /> : <CallReceivedIcon sx={{ fontSize: 18 }} />}
-        </ListItemIcon>
-      </Tooltip>
+      <ListItemIcon sx={{ minWidth: 0, pt: '1px', color: toHost ? 'primary.main' : 'secondary.main' }}>
+        {toHost ? (
+          <CallMadeIcon titleAccess="App to device" sx={{ fontSize: 18 }} />
+        ) : (
+          <CallReceivedIcon titleAccess="Device to app" sx={{ fontSize: 18 }} />
+        )}
+      </ListItemIcon>
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography component="div" sx={{ fontFamily: mono, fontSize: 13, fontWeight: 500 }}>
           {entry.channel}
@@ -510,12 +557,23 @@ function LogSection() {
         dense
         disablePadding
         aria-label="Channel messages"
+        // It scrolls and holds no control: focusable, so the keyboard can scroll it.
+        tabIndex={0}
         onScroll={(event) => {
           const element = event.currentTarget;
           // Follow new messages unless the reader has scrolled up to look at older ones.
           stuckToBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight < 24;
         }}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', border: 1, borderColor: 'divider', borderRadius: 2, bgcolor: '#fafbfc' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          maxHeight: { xs: '70vh', md: 'none' },
+          overflowY: 'auto',
+          border: 1,
+          borderColor: 'divider',
+          borderRadius: 2,
+          bgcolor: '#fafbfc',
+        }}
       >
         {log.length === 0 ? (
           <ListItem>
@@ -759,7 +817,7 @@ function WallpaperScreenColumn({ screen, code }: { screen: WallpaperScreen; code
         sx={{ '& .MuiToggleButton-root': { px: 1, py: 0.25, fontSize: 12 } }}
       >
         {WALLPAPER_ANSWERS.map((answer) => (
-          <Tooltip key={answer} title={answerLabels[answer].hint}>
+          <Tooltip key={answer} title={answerLabels[answer].hint} describeChild>
             <ToggleButton value={answer}>{answerLabels[answer].label}</ToggleButton>
           </Tooltip>
         ))}
@@ -771,10 +829,191 @@ function WallpaperScreenColumn({ screen, code }: { screen: WallpaperScreen; code
 function WallpaperSection() {
   return (
     <Section title="Wallpaper" icon={<WallpaperIcon fontSize="small" color="action" />}>
-      <Stack direction="row" spacing={2} sx={{ justifyContent: 'center' }}>
+      <Stack direction="row" spacing={2} useFlexGap sx={{ justifyContent: 'center', flexWrap: 'wrap' }}>
         <WallpaperScreenColumn screen="home" code={1} />
         <WallpaperScreenColumn screen="lock" code={2} />
       </Stack>
+    </Section>
+  );
+}
+
+// ---- ads: the test network's controls, its requests, and the interstitial over the phone
+
+/** The test ads' own badge, the same on every creative the emulator draws. */
+function TestAdBadge() {
+  return (
+    <Box
+      component="span"
+      sx={{ px: 0.75, py: 0.25, borderRadius: 1, bgcolor: '#ffcc66', color: '#000', fontSize: 12, fontWeight: 700, lineHeight: 1.4 }}
+    >
+      {TEST_AD_LABEL}
+    </Box>
+  );
+}
+
+/** Drawn over the app's screen while the app shows an interstitial; seen once painted. */
+function TestInterstitial({ ad }: { ad: ShownInterstitial }) {
+  const root = useRef<HTMLDivElement>(null);
+  const close = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const overlay = root.current;
+    close.current?.focus();
+    // A frame for layout, then a task: the ad has been painted when the impression goes.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => adNetwork.interstitialOnScreen(ad.adId), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      // The app is in front again once the ad goes: focus goes back to it, as on the phone.
+      const focused = document.activeElement;
+      if (!focused || focused === document.body || overlay?.contains(focused)) appFrame?.focus();
+    };
+  }, [ad.adId]);
+  const titleId = `test-interstitial-${ad.adId}`;
+  return (
+    <Box
+      ref={root}
+      role="dialog"
+      aria-labelledby={titleId}
+      // Escape stands in for the phone's back button, which closes an interstitial.
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') fire(adNetwork.dismissInterstitial());
+      }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        color: '#fff',
+        background: 'linear-gradient(170deg, #283593 0%, #1a237e 55%, #0d1240 100%)',
+      }}
+    >
+      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', pt: 5, px: 2 }}>
+        <TestAdBadge />
+        <IconButton ref={close} aria-label="Close test ad" onClick={() => fire(adNetwork.dismissInterstitial())} sx={{ color: '#fff', bgcolor: 'rgba(0,0,0,.35)', '&:hover': { bgcolor: 'rgba(0,0,0,.5)' } }}>
+          <CloseIcon />
+        </IconButton>
+      </Stack>
+      <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 4 }}>
+        <CampaignIcon aria-hidden sx={{ fontSize: 96, opacity: 0.9 }} />
+        <Typography id={titleId} variant="h4" component="h2" sx={{ fontWeight: 500 }}>
+          {TEST_INTERSTITIAL.headline}
+        </Typography>
+        <Typography variant="body1">{TEST_INTERSTITIAL.body}</Typography>
+        <Typography variant="body2" sx={{ fontFamily: mono, overflowWrap: 'anywhere', opacity: 0.9 }}>
+          Ad {ad.adId} · {ad.unitId}
+        </Typography>
+      </Stack>
+    </Box>
+  );
+}
+
+function InterstitialOverlay() {
+  const { interstitialShowing } = useAds();
+  return interstitialShowing ? <TestInterstitial key={interstitialShowing.adId} ad={interstitialShowing} /> : null;
+}
+
+const initChoices: ReadonlyArray<{ ms: number; label: string; hint: string }> = [
+  { ms: DEFAULT_INIT_DELAY_MS, label: 'Quick', hint: `Answers after ${DEFAULT_INIT_DELAY_MS} ms` },
+  { ms: 5000, label: 'Slow', hint: 'Answers after 5 s' },
+  { ms: Infinity, label: 'Never', hint: 'Never answers: the app gets no ads' },
+];
+
+const failLabels: Readonly<Record<AdLoadKind, string>> = {
+  banner: 'Fail next banner load',
+  interstitial: 'Fail next interstitial load',
+  native: 'Fail next native load',
+};
+
+const nativeStateColours: Readonly<Record<NativeAdState, 'default' | 'primary' | 'success' | 'error'>> = {
+  created: 'default',
+  loading: 'primary',
+  loaded: 'success',
+  failed: 'error',
+};
+
+function AdsSection() {
+  const ads = useAds();
+  const { initDelayMs, initialisation, interstitialShowing, requests } = ads;
+  const shown = requests.filter((r) => r.kind === 'show' && r.ok).length;
+  const chosen = initChoices.find((choice) => choice.ms === initDelayMs);
+  return (
+    <Section title="Ads" icon={<CampaignIcon fontSize="small" color="action" />} action={<TestAdBadge />}>
+      <Typography variant="body2" color="text.secondary">
+        Initialisation: {initialisation}
+        {chosen ? '' : ` · answers after ${initDelayMs} ms`}
+      </Typography>
+      <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          color="primary"
+          aria-label="Initialisation speed"
+          value={chosen?.ms ?? null}
+          onChange={(_event, ms: number | null) => {
+            if (ms !== null) adNetwork.setInitDelay(ms);
+          }}
+          sx={{ '& .MuiToggleButton-root': { px: 1.25, py: 0.25 } }}
+        >
+          {initChoices.map((choice) => (
+            <Tooltip key={choice.label} title={choice.hint} describeChild>
+              <ToggleButton value={choice.ms}>{choice.label}</ToggleButton>
+            </Tooltip>
+          ))}
+        </ToggleButtonGroup>
+        <Typography variant="caption" color="text.secondary">
+          from the next start
+        </Typography>
+      </Stack>
+      <FormGroup aria-label="Failures">
+        {AD_LOAD_KINDS.map((kind) => (
+          <FormControlLabel
+            key={kind}
+            control={<Switch size="small" checked={ads.failNextLoad[kind]} onChange={(event) => adNetwork.failNextLoad(kind, event.target.checked)} />}
+            label={failLabels[kind]}
+            slotProps={{ typography: { variant: 'body2' } }}
+          />
+        ))}
+        <FormControlLabel
+          control={<Switch size="small" checked={ads.failNextShow} onChange={(event) => adNetwork.failNextShow(event.target.checked)} />}
+          label="Fail next interstitial show"
+          slotProps={{ typography: { variant: 'body2' } }}
+        />
+      </FormGroup>
+      <Typography variant="body2" color="text.secondary">
+        Banners filled: {ads.bannersFilled} · Interstitials ready: {ads.interstitialsReady} · shown: {shown}
+      </Typography>
+      {interstitialShowing && (
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <Typography variant="body2" sx={{ flex: 1 }}>
+            Interstitial {interstitialShowing.adId} on screen
+          </Typography>
+          <Button size="small" variant="outlined" onClick={() => fire(adNetwork.dismissInterstitial())}>
+            Close interstitial
+          </Button>
+        </Stack>
+      )}
+      {ads.natives.length === 0 ? (
+        <Typography variant="body2" color="text.secondary">
+          No native ad controllers.
+        </Typography>
+      ) : (
+        <List dense disablePadding tabIndex={0} aria-label="Native ad controllers" sx={{ maxHeight: 160, overflowY: 'auto' }}>
+          {ads.natives.map((native) => (
+            <ListItem key={native.controllerID} disableGutters sx={{ gap: 1 }}>
+              <ListItemText
+                primary={native.controllerID}
+                secondary={native.unitId ?? 'no unit yet'}
+                slotProps={{ primary: { sx: { fontFamily: mono, fontSize: 13, overflowWrap: 'anywhere' } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
+              />
+              <Chip size="small" variant="outlined" color={nativeStateColours[native.state]} label={native.viewShown ? `${native.state}, drawn` : native.state} />
+            </ListItem>
+          ))}
+        </List>
+      )}
     </Section>
   );
 }
@@ -783,9 +1022,18 @@ function Panel() {
   return (
     <Box
       component="main"
-      sx={{ flex: 1, minWidth: 0, height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, p: 3 }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: { md: '100%' },
+        overflowY: { md: 'auto' },
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        p: { xs: 2, md: 3 },
+      }}
     >
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'baseline' }}>
+      <Stack direction="row" spacing={1.5} useFlexGap sx={{ alignItems: 'baseline', flexWrap: 'wrap', minWidth: 0 }}>
         <Typography variant="h5" component="h1" sx={{ fontWeight: 500 }}>
           Device emulator
         </Typography>
@@ -793,13 +1041,14 @@ function Panel() {
           {new URL(appUrl).pathname}
         </Typography>
       </Stack>
-      <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fill, minmax(290px, 1fr))' }}>
+      <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fill, minmax(min(290px, 100%), 1fr))' }}>
         <LifecycleSection />
         <ConnectionSection />
         <AndroidSection />
         <HandoversSection />
         <ShareSheetSection />
         <WallpaperSection />
+        <AdsSection />
       </Box>
       <Box sx={{ flex: 1, minHeight: 320, display: 'flex', flexDirection: 'column', '& > section': { flex: 1 } }}>
         <LogSection />
@@ -812,7 +1061,15 @@ function Emulator() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box sx={{ display: 'flex', height: '100vh', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: { xs: 'column', md: 'row' },
+          height: { md: '100vh' },
+          minHeight: '100vh',
+          overflow: { md: 'hidden' },
+        }}
+      >
         <Phone />
         <Panel />
       </Box>

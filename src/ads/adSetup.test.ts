@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdSetup, ConsentSource } from './adSetup';
 import { InterstitialManager } from './interstitialManager';
 import { BannerManager } from './bannerManager';
@@ -6,6 +6,11 @@ import { NativeAdRegistry } from './nativeAdRegistry';
 import { NavigationAdGate } from '../screens/navigationGate';
 import { fixtureConfig } from '../../tests/fixtures/common';
 import { BannerUnitRecord, InterstitialUnitRecord, NativeUnitRecord } from '../content/config';
+import { startApp } from '../shell/startup';
+import { LifecycleHub } from '../platform/lifecycle';
+import { captureLogs } from '../platform/log';
+import { StatisticsClient, resetStatisticsClientForTests } from '../statistics/statisticsClient';
+import { FakeTime, settle } from '../statistics/testing';
 
 function setUp(platform: string, level: number, units = true) {
   const config = fixtureConfig(
@@ -62,5 +67,63 @@ describe('ad set-up', () => {
     const { run, gate } = setUp('web', -1, false);
     await run;
     expect(gate.providers).toEqual([]);
+  });
+});
+
+describe('start-up on Android level 19', () => {
+  let restoreLogs = () => {};
+  beforeEach(() => (restoreLogs = captureLogs({ plain: () => {} })));
+  afterEach(() => {
+    resetStatisticsClientForTests();
+    restoreLogs();
+  });
+
+  it('prepares no ad at all, yet the statistics client pings and navigation has only the analytics provider', async () => {
+    const { config } = setUp('android', 19);
+    const gate = new NavigationAdGate();
+    const banners = new BannerManager();
+    const natives = new NativeAdRegistry();
+    const time = new FakeTime();
+    const http = { get: vi.fn(() => Promise.resolve({ status: 200, contentType: 'application/json', body: new TextEncoder().encode('{}') })) };
+    let interstitials: InterstitialManager | undefined;
+    const analyticsProvider = { tryShowInterstitial: () => false, onNavigate: () => {} };
+    let uiStarted = false;
+    await startApp({
+      initBinding: () => {},
+      buildConfig: () => config,
+      silenceDebugPrint: () => {},
+      installGuard: () => {},
+      crashReporter: {
+        init: async (_options, run) => run(),
+        setScope: () => {},
+        captureException: (error) => {
+          throw error;
+        },
+        addNavigationBreadcrumb: () => {},
+      },
+      createInterstitialManager: (c) => (interstitials = new InterstitialManager(c.minInterstitialGapMs)),
+      createStatisticsClient: (c, manager) =>
+        void StatisticsClient.create(c.statistics, manager, { http, lifecycle: new LifecycleHub(), clock: time, timers: time }),
+      runAdSetup: (c, manager) =>
+        runAdSetup(c, manager, {
+          gate,
+          bannerManager: banners,
+          nativeAdRegistry: natives,
+          consent: new ConsentSource(),
+          platform: () => Promise.resolve('android'),
+          androidLevel: () => Promise.resolve(19),
+        }),
+      gate,
+      createAnalyticsNavigationProvider: () => analyticsProvider,
+      startUi: () => (uiStarted = true),
+      analytics: { setUserId: () => {} },
+    });
+    await settle();
+    expect(uiStarted).toBe(true);
+    expect(gate.providers).toEqual([analyticsProvider]);
+    expect(interstitials?.units).toEqual([]);
+    expect(banners.units).toEqual([]);
+    expect(natives.units).toEqual([]);
+    expect(http.get).toHaveBeenCalledWith(expect.stringContaining('/v3/ping/'));
   });
 });

@@ -4,6 +4,7 @@ import { launchBrowser, newPhonePage, startApp, type StartedApp } from './suppor
 import { buildAppConfig } from '../../src/generated/index';
 import { buildAppConfig as buildPlainFixture } from '../fixtures/plain/index';
 import type { LogEntry } from '../../emulator/host';
+import type {} from '../../emulator/adNetwork';
 
 const sample = buildAppConfig();
 const dashboardTitle = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen.title;
@@ -28,6 +29,28 @@ const appFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="
 const heading = (root: Page | FrameLocator, name: string) => root.getByRole('heading', { name, exact: true });
 const hostLog = (page: Page) => page.evaluate(() => window.deviceHost?.log ?? []) as Promise<LogEntry[]>;
 
+/**
+ * Taps a gallery card and waits for its gallery. The test network's interstitial may come
+ * first (the pacing allows one from the fourth navigation on): closing it lets the tap go on.
+ */
+async function openGallery(page: Page, frame: FrameLocator, title: string): Promise<void> {
+  await frame.getByRole('button', { name: title }).first().click();
+  // The loser of the race gives up on its own (its time-out, or the page closing).
+  const outcome = await Promise.race([
+    heading(frame, title)
+      .waitFor()
+      .then(() => 'gallery' as const, () => 'neither' as const),
+    page
+      .waitForFunction(() => window.deviceAds?.interstitialShowing != null, undefined, { timeout: 30_000 })
+      .then(() => 'ad' as const, () => 'neither' as const),
+  ]);
+  expect(outcome).not.toBe('neither');
+  if (outcome === 'ad') {
+    await page.evaluate(() => window.deviceAds?.dismissInterstitial());
+    await heading(frame, title).waitFor();
+  }
+}
+
 describe('the sample app in the device emulator', () => {
   test('starts, hands over to the dashboard, opens every screen and comes back', async () => {
     const { page, errors, external, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
@@ -37,8 +60,7 @@ describe('the sample app in the device emulator', () => {
       await heading(frame, dashboardTitle).waitFor({ timeout: 15_000 });
 
       for (const title of galleryTitles) {
-        await frame.getByRole('button', { name: title }).first().click();
-        await heading(frame, title).waitFor();
+        await openGallery(page, frame, title);
         await frame.getByRole('button', { name: 'Back' }).click();
         await heading(frame, dashboardTitle).waitFor();
       }

@@ -1,0 +1,307 @@
+// The app's ads against the emulator's test ad network, with the stand-in statistics service
+// receiving the impression reports.
+import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { STATS_APP_KEY, STATS_BASE_URL_GLOBAL, STATS_SIGNING_KEY } from '../fixtures/stats/keys';
+import { SAMPLE_DASHBOARD_ORDER } from '../fixtures/sampleDashboard';
+import { buildAppConfig } from '../fixtures/ads/index';
+import { StatsStandIn } from './stats/statsStandIn';
+import { launchBrowser, runDir, startApp, type StartedApp } from './support';
+import { TEST_AD_LABEL, TEST_BANNER, TEST_INTERSTITIAL, TEST_NATIVE_ASSETS, type AdRequest } from '../../emulator/adNetwork';
+import type { LogEntry } from '../../emulator/host';
+
+const config = buildAppConfig();
+const dashboard = config.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
+const galleries = config.screens.filter((e) => e.screen.kind === 'photoGallery').map((e) => e.screen);
+const interstitialUnit = config.interstitialUnits[0]!.unitId;
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+let app: StartedApp;
+let browser: Browser;
+let standIn: StatsStandIn;
+
+beforeAll(async () => {
+  [app, browser, standIn] = await Promise.all([
+    startApp('tests/fixtures/ads'),
+    launchBrowser(),
+    StatsStandIn.start({ appKey: STATS_APP_KEY, signingKey: STATS_SIGNING_KEY }),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await standIn?.close();
+});
+
+beforeEach(() => standIn.reset());
+
+interface EmulatorPage {
+  page: Page;
+  frame: FrameLocator;
+  /** Uncaught errors of the emulator page and the app. */
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * The emulator page, wide enough for the phone at full size, trusting the stand-in's
+ * certificate and pointing the app at it; other non-loopback hosts get an empty 204.
+ */
+async function openEmulator(width = 1400, height = 1000): Promise<EmulatorPage> {
+  const context = await browser.newContext({ viewport: { width, height }, locale: 'en-US', ignoreHTTPSErrors: true });
+  await context.route(
+    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !/^(127\.\d+\.\d+\.\d+|localhost)$/.test(url.hostname),
+    (route) => route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } }),
+  );
+  // Runs in every frame, so the app in the phone reads it too.
+  await context.addInitScript(([key, value]) => Reflect.set(globalThis, key, value), [STATS_BASE_URL_GLOBAL, standIn.baseUrl] as const);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+  await page.goto(app.url + 'emulator/');
+  await page.waitForFunction(() => window.deviceAds !== undefined);
+  return { page, frame: page.frameLocator('iframe[title="App"]'), pageErrors, close: () => context.close() };
+}
+
+const heading = (frame: FrameLocator, name: string) => frame.getByRole('heading', { level: 1, name, exact: true });
+const requests = (page: Page) => page.evaluate(() => [...(window.deviceAds?.requests ?? [])]) as Promise<AdRequest[]>;
+const hostLog = (page: Page) => page.evaluate(() => [...(window.deviceHost?.log ?? [])]) as Promise<LogEntry[]>;
+const showing = (page: Page) => page.evaluate(() => window.deviceAds?.interstitialShowing ?? null);
+const countOf = (list: readonly AdRequest[], kind: AdRequest['kind']) => list.filter((r) => r.kind === kind).length;
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(runDir(), `ads-${name}.png`) });
+
+async function waitForDashboard(frame: FrameLocator): Promise<void> {
+  await heading(frame, dashboard.title).waitFor({ timeout: 20_000 });
+}
+
+/** The dashboard's cells as SAMPLE_DASHBOARD_ORDER names them: "ad", "card <title>", "heading <text>". */
+async function dashboardCells(frame: FrameLocator): Promise<string[]> {
+  const items = frame.getByRole('list', { name: 'Dashboard' }).getByRole('listitem');
+  const cells: string[] = [];
+  for (const item of await items.all()) {
+    if ((await item.getByText(TEST_AD_LABEL, { exact: true }).count()) > 0) cells.push('ad');
+    else if ((await item.getByRole('button').count()) > 0) cells.push(`card ${await item.getByRole('button').first().getAttribute('aria-label')}`);
+    // Size-0 headings may be hidden from assistive technology: read their text.
+    else cells.push(`heading ${(await item.textContent())?.trim()}`);
+  }
+  return cells;
+}
+
+describe('ads in the emulator', () => {
+  it('the dashboard shows the test banner and a test native ad in each native card, all requested non-personalized', async () => {
+    const { page, frame, pageErrors, close } = await openEmulator();
+    try {
+      await waitForDashboard(frame);
+      const nativeCards = SAMPLE_DASHBOARD_ORDER.filter((cell) => cell === 'ad').length;
+      await frame.getByText(TEST_BANNER.headline, { exact: true }).waitFor({ timeout: 10_000 });
+      await expect.poll(() => frame.getByText(TEST_NATIVE_ASSETS.headline, { exact: true }).count(), { timeout: 10_000 }).toBe(nativeCards);
+      // Every test ad carries its label: the banner and each native card.
+      await expect.poll(() => frame.getByText(TEST_AD_LABEL, { exact: true }).count()).toBe(nativeCards + 1);
+      expect(await dashboardCells(frame)).toEqual(SAMPLE_DASHBOARD_ORDER);
+      await shot(page, 'dashboard');
+
+      const log = await hostLog(page);
+      const initialised = log.findIndex((e) => e.channel === 'mobile_ads' && e.method === 'initialize' && e.status === 'ok');
+      const banners = log.filter((e) => e.method === 'loadBanner');
+      expect(initialised).toBeGreaterThanOrEqual(0);
+      expect(banners.length).toBeGreaterThan(0);
+      expect(log.indexOf(banners[0]!)).toBeGreaterThan(initialised);
+      expect(banners[0]).toMatchObject({ status: 'ok', args: { width: 320, height: 50, nonPersonalizedAds: true, unitId: config.bannerUnits[0]!.unitId } });
+
+      const natives = (await requests(page)).filter((r) => r.kind === 'native');
+      expect(natives).toEqual(Array.from({ length: nativeCards }, () => ({ kind: 'native', unitId: config.nativeUnits[0]!.unitId, nonPersonalizedAds: true, ok: true })));
+      const created = log.filter((e) => e.channel === 'platform_views' && e.method === 'create');
+      expect(created).toHaveLength(nativeCards);
+      for (const view of created) expect(view).toMatchObject({ status: 'ok', args: { viewType: 'native_admob', creationParams: { type: 'full' } } });
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('the first interstitial comes when the threshold allows, its dismissal runs the tapped navigation, and its impression is reported signed', async () => {
+    const { page, frame, pageErrors, close } = await openEmulator();
+    try {
+      await waitForDashboard(frame);
+      // Loads settle well within this; the pacing then depends on navigations alone.
+      const settle = () => page.waitForTimeout(600);
+      await settle();
+      // Navigation 1 was the splash's hand-over to the dashboard.
+      expect(countOf(await requests(page), 'interstitial')).toBe(0);
+
+      let loadedAt: number | undefined;
+      let shownAt: number | undefined;
+      const gallery = galleries[0]!;
+      for (let navigation = 2; navigation <= 8 && shownAt === undefined; navigation++) {
+        await frame.getByRole('button', { name: gallery.title, exact: true }).first().click();
+        // Either the gallery opens, or the ad comes first and the gallery waits behind it.
+        const outcome = await Promise.race([
+          heading(frame, gallery.title).waitFor({ timeout: 10_000 }).then(() => 'navigated' as const, () => 'neither' as const),
+          page
+            .waitForFunction(() => window.deviceAds?.interstitialShowing != null, undefined, { timeout: 10_000 })
+            .then(() => 'ad' as const, () => 'neither' as const),
+        ]);
+        expect(outcome).not.toBe('neither');
+        const seen = await requests(page);
+        if (outcome === 'ad' || (await showing(page)) !== null) {
+          shownAt = navigation;
+          break;
+        }
+        expect(countOf(seen, 'show')).toBe(0);
+        if (loadedAt === undefined && countOf(seen, 'interstitial') > 0) loadedAt = navigation;
+        await frame.getByRole('button', { name: 'Back', exact: true }).click();
+        await waitForDashboard(frame);
+        await settle();
+      }
+
+      // Threshold T in 2..5: navigation T + 1 starts the load, T + 2 shows the loaded ad.
+      expect(loadedAt).toBeGreaterThanOrEqual(3);
+      expect(loadedAt).toBeLessThanOrEqual(6);
+      expect(shownAt).toBe(loadedAt! + 1);
+      expect((await requests(page)).filter((r) => r.kind === 'interstitial')).toEqual([
+        { kind: 'interstitial', unitId: interstitialUnit, nonPersonalizedAds: true, ok: true },
+      ]);
+      expect(await showing(page)).toMatchObject({ unitId: interstitialUnit });
+      const ad = page.getByRole('dialog', { name: TEST_INTERSTITIAL.headline });
+      await ad.waitFor();
+      await expect(ad.getByText(TEST_AD_LABEL, { exact: true }).count()).resolves.toBe(1);
+      // The tapped navigation waits behind the ad.
+      await expect(heading(frame, dashboard.title).count()).resolves.toBe(1);
+      await expect(heading(frame, gallery.title).count()).resolves.toBe(0);
+
+      await standIn.waitFor((r) => r.some((x) => x.path === '/v3/event/'));
+      const [event] = standIn.events();
+      expect(event?.signatureValid).toBe(true);
+      expect(Object.fromEntries(event!.query)).toMatchObject({ _v: '3', a: STATS_APP_KEY, n: 'admob', e: 'i' });
+      await shot(page, 'interstitial');
+
+      const axe = await new AxeBuilder({ page }).withTags(WCAG).exclude('iframe[title="App"]').analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+
+      await ad.getByRole('button', { name: 'Close test ad' }).click();
+      await heading(frame, gallery.title).waitFor({ timeout: 5000 });
+      await ad.waitFor({ state: 'detached' });
+      expect(await showing(page)).toBeNull();
+      // The app has the focus again.
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe('App');
+
+      const shownAd = (await hostLog(page)).find((e) => e.method === 'showInterstitial')!.args?.['adId'];
+      const events = (await hostLog(page)).filter((e) => e.method === 'adEvent').map((e) => e.args);
+      expect(events).toEqual([
+        { adId: shownAd, event: 'impression' },
+        { adId: shownAd, event: 'dismissed' },
+      ]);
+      // The shown ad is released and its unit loads again.
+      await expect.poll(async () => (await hostLog(page)).some((e) => e.method === 'disposeAd' && e.args?.['adId'] === shownAd)).toBe(true);
+      await expect.poll(async () => countOf(await requests(page), 'interstitial')).toBe(2);
+      expect(standIn.events()).toHaveLength(1);
+
+      // Within the gap, the next navigation goes straight through.
+      await frame.getByRole('button', { name: 'Back', exact: true }).click();
+      await waitForDashboard(frame);
+      await settle();
+      await frame.getByRole('button', { name: galleries[1]!.title, exact: true }).first().click();
+      await heading(frame, galleries[1]!.title).waitFor({ timeout: 5000 });
+      expect(countOf(await requests(page), 'show')).toBe(1);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a failed show still runs the tapped navigation, with no impression', async () => {
+    const { page, frame, pageErrors, close } = await openEmulator();
+    try {
+      await page.evaluate(() => window.deviceAds?.failNextShow());
+      await waitForDashboard(frame);
+      const gallery = galleries[2]!;
+      let shows = 0;
+      for (let navigation = 2; navigation <= 8 && shows === 0; navigation++) {
+        await page.waitForTimeout(600);
+        await frame.getByRole('button', { name: gallery.title, exact: true }).first().click();
+        await heading(frame, gallery.title).waitFor({ timeout: 10_000 });
+        shows = countOf(await requests(page), 'show');
+        if (shows === 0) {
+          await frame.getByRole('button', { name: 'Back', exact: true }).click();
+          await waitForDashboard(frame);
+        }
+      }
+      expect((await requests(page)).filter((r) => r.kind === 'show')).toEqual([{ kind: 'show', unitId: interstitialUnit, ok: false }]);
+      expect(await showing(page)).toBeNull();
+      const events = (await hostLog(page)).filter((e) => e.method === 'adEvent').map((e) => e.args?.['event']);
+      expect(events).toEqual(['failedToShow']);
+      await page.waitForTimeout(500);
+      expect(standIn.events()).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a failing native load removes exactly that card; the other cards keep their ads and order', async () => {
+    const { page, frame, pageErrors, close } = await openEmulator();
+    try {
+      await page.evaluate(() => window.deviceAds?.failNextLoad('native'));
+      await waitForDashboard(frame);
+      const nativeCards = SAMPLE_DASHBOARD_ORDER.filter((cell) => cell === 'ad').length;
+      await expect.poll(async () => countOf(await requests(page), 'native'), { timeout: 10_000 }).toBe(nativeCards);
+      await expect.poll(() => frame.getByText(TEST_NATIVE_ASSETS.headline, { exact: true }).count(), { timeout: 10_000 }).toBe(nativeCards - 1);
+
+      const cells = await dashboardCells(frame);
+      const removals = SAMPLE_DASHBOARD_ORDER.flatMap((cell, i) => (cell === 'ad' ? [SAMPLE_DASHBOARD_ORDER.filter((_c, j) => j !== i)] : []));
+      expect(removals).toContainEqual(cells);
+      await expect(frame.getByText('Ad failed to load').count()).resolves.toBe(0);
+
+      // The failed card's controller is the one disposed; the others stay, each with its view.
+      const log = await hostLog(page);
+      const failed = log.filter((e) => e.method === 'loadError').map((e) => e.channel);
+      expect(failed).toHaveLength(1);
+      await expect
+        .poll(async () => (await hostLog(page)).filter((e) => e.method === 'disposeController').map((e) => e.args?.['controllerID']))
+        .toEqual(failed);
+      const drawn = log.filter((e) => e.channel === 'platform_views' && e.method === 'create' && e.status === 'ok');
+      expect(drawn.map((e) => (e.args?.['creationParams'] as { controllerID: string }).controllerID)).not.toContain(failed[0]);
+      expect(drawn).toHaveLength(nativeCards - 1);
+      await shot(page, 'native-removed');
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('the emulator page', () => {
+  it.each([
+    [360, 800],
+    [412, 915],
+    [1280, 800],
+  ])('at %i px wide shows the whole panel, with no WCAG A/AA violations', async (width, height) => {
+    const { page, frame, close } = await openEmulator(width, height);
+    try {
+      await waitForDashboard(frame);
+      const sizes = await page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, client: document.documentElement.clientWidth }));
+      expect(sizes.scroll).toBe(sizes.client);
+      const phone = (await page.getByRole('region', { name: 'Phone' }).boundingBox())!;
+      const panel = (await page.getByRole('main').boundingBox())!;
+      const ads = page.getByRole('region', { name: 'Ads' });
+      await ads.scrollIntoViewIfNeeded();
+      if (width < 900) expect(panel.y).toBeGreaterThanOrEqual(phone.y + phone.height - 1);
+      else expect(panel.x).toBeGreaterThanOrEqual(phone.x + phone.width - 1);
+      // The ads section and its controls are inside the page's width (cards clip what overflows them).
+      // A switch's own input is drawn wider than the switch, so its label stands for it.
+      for (const control of [ads, ...(await ads.getByRole('button').all()), ...(await ads.getByText(/^Fail next/).all())]) {
+        const box = (await control.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+      }
+      const axe = await new AxeBuilder({ page }).withTags(WCAG).exclude('iframe[title="App"]').analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      await page.screenshot({ path: path.join(runDir(), `ads-emulator-${width}.png`), fullPage: true });
+    } finally {
+      await close();
+    }
+  });
+});
