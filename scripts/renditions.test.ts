@@ -8,6 +8,8 @@ import {
   makeRenditionsInChild,
   renditionWidths,
   writeRenditions,
+  SPLASH_BACKGROUND_PROFILE,
+  SPLASH_LOGO_PROFILE,
   type ManifestEntry,
   type RenditionOptions,
 } from './renditions';
@@ -33,6 +35,18 @@ describe('renditionWidths', () => {
     [100, [100], []],
   ])('%i px wide → tiles %j, screens %j', (width, tile, screen) => {
     expect(renditionWidths(width)).toEqual({ tile, screen });
+  });
+});
+
+describe('renditionWidths of the splash profiles', () => {
+  it.each([
+    ['background', SPLASH_BACKGROUND_PROFILE, 1512, { tile: [], screen: [480, 720, 1080, 1440] }],
+    ['background', SPLASH_BACKGROUND_PROFILE, 800, { tile: [], screen: [480, 720] }],
+    ['background', SPLASH_BACKGROUND_PROFILE, 300, { tile: [], screen: [300] }],
+    ['logo', SPLASH_LOGO_PROFILE, 512, { tile: [80, 160, 240], screen: [] }],
+    ['logo', SPLASH_LOGO_PROFILE, 64, { tile: [64], screen: [] }],
+  ])('%s, %i px wide', (_name, profile, width, widths) => {
+    expect(renditionWidths(width, profile)).toEqual(widths);
   });
 });
 
@@ -122,6 +136,42 @@ describe('makeRenditions', () => {
     }
     expect(renditionsOf(missing)).toEqual({ original: `/${missing}`, tile: [], screen: [] });
     expect(renditionsOf(missing)).toBe(renditionsOf(missing));
+  });
+
+  it('makes a splash picture AVIF and WebP renditions, named apart from the gallery’s of the same file', async () => {
+    const splash = await put('g/splash.png', await picture(1000, 1800).png().toBuffer());
+    const run = await makeRenditions(options([splash], { profile: SPLASH_BACKGROUND_PROFILE }));
+    const hash = run.manifest[splash]![2];
+    expect(run.manifest).toEqual({ [splash]: [1000, 1800, hash, [], [480, 720]] });
+    expect(run.files.map((f) => f.output).sort()).toEqual(
+      ['w480.avif', 'w480.webp', 'w720.avif', 'w720.webp'].map((end) => `g/splash.${hash}.${end}`),
+    );
+    const out = path.join(dir, 'out');
+    await writeRenditions(run, out);
+    for (const file of run.files) {
+      const meta = await sharp(path.join(out, file.output)).metadata();
+      const [, width, format] = /\.w(\d+)\.(\w+)$/.exec(file.output)!;
+      expect({ format: meta.format === 'heif' ? 'avif' : meta.format, width: meta.width }).toEqual({ format, width: Number(width) });
+    }
+    // The build runs both profiles at once over one cache (and its index of hashes).
+    const logo = await put('g/logo.png', await picture(300, 300, 7).png().toBuffer());
+    const [asGallery, asLogo] = await Promise.all([
+      makeRenditions(options([splash, logo])),
+      makeRenditions(options([logo], { profile: SPLASH_LOGO_PROFILE })),
+    ]);
+    expect(asGallery.manifest[splash]![2]).not.toBe(hash);
+    expect(asLogo.manifest[logo]).toEqual([300, 300, expect.any(String), [80, 160, 240], []]);
+    // Copies under new names: nothing to encode, only hashes to record, all at the same moment.
+    const copies = await Promise.all(['a', 'b', 'c'].map(async (n) => put(`g/copy-${n}.png`, await readFile(path.join(assets, logo)))));
+    const runs = await Promise.all([
+      makeRenditions(options([copies[0]!])),
+      makeRenditions(options([copies[1]!], { profile: SPLASH_LOGO_PROFILE })),
+      makeRenditions(options([copies[2]!], { profile: SPLASH_BACKGROUND_PROFILE })),
+    ]);
+    expect(runs.map((r) => r.encoded)).toEqual([0, 0, 1]);
+    // Found in the cache the second time, under the same names.
+    const again = await makeRenditions(options([splash], { profile: SPLASH_BACKGROUND_PROFILE }));
+    expect({ encoded: again.encoded, reused: again.reused, hash: again.manifest[splash]![2] }).toEqual({ encoded: 0, reused: 1, hash });
   });
 
   it('names renditions by content: same bytes same name, one byte changed a new name, nothing redone', async () => {

@@ -1,6 +1,8 @@
 // Downscaled WebP renditions of gallery pictures, made at build time: a phone draws a 200-px
 // tile from a 480-px file and a full-screen picture from one near its screen's width, instead of
 // downloading and decoding every original. The originals stay for sharing, cropping and deep zoom.
+// The splash's background and logo get phone-sized AVIF and WebP renditions the same way, under
+// a profile of their own.
 //
 // Renditions are keyed by the picture's bytes (and the encoder settings): the hash is in their
 // file names, so a changed picture gets new names, and a cache outside the output folder keeps
@@ -26,29 +28,62 @@ export const TILE_WIDTHS: readonly number[] = [240, 480];
 export const SCREEN_WIDTHS: readonly number[] = [720, 1080, 1620, 2160];
 // Photos: quality 78 shows no artefacts at phone sizes; effort 4 of 6 keeps a cold build quick.
 const WEBP = { quality: 78, effort: 4 } as const;
+// AVIF at about half the WebP's size for the same look; only the few splash pictures use it.
+const AVIF = { quality: 55, effort: 4 } as const;
+
+export type RenditionFormat = 'webp' | 'avif';
+
+/** Which renditions a kind of picture gets: two lists of widths, and the formats of each. */
+export interface RenditionProfile {
+  readonly tile: readonly number[];
+  readonly screen: readonly number[];
+  /** Best first: the order a page offers them in. */
+  readonly formats: readonly RenditionFormat[];
+}
+
+export const GALLERY_PROFILE: RenditionProfile = { tile: TILE_WIDTHS, screen: SCREEN_WIDTHS, formats: ['webp'] };
+/**
+ * The splash background covers a phone's screen: about 460 to 520 CSS px of the picture's
+ * width at DPR 1.75 to 3 in portrait.
+ */
+export const SPLASH_BACKGROUND_PROFILE: RenditionProfile = { tile: [], screen: [480, 720, 1080, 1440], formats: ['avif', 'webp'] };
+/** The splash logo is drawn 80 CSS px wide. */
+export const SPLASH_LOGO_PROFILE: RenditionProfile = { tile: [80, 160, 240], screen: [], formats: ['avif', 'webp'] };
 
 // Part of every hash: new widths, settings or encoder give new file names, so no browser or
-// cache keeps a rendition made the old way.
-const SETTINGS = JSON.stringify({ v: 1, tile: TILE_WIDTHS, screen: SCREEN_WIDTHS, webp: WEBP, vips: sharp.versions.vips });
+// cache keeps a rendition made the old way. (The gallery's text is what it was before profiles.)
+function settingsOf(profile: RenditionProfile): string {
+  const { tile, screen, formats } = profile;
+  const avif = formats.includes('avif') ? { formats, avif: AVIF } : {};
+  return JSON.stringify({ v: 1, tile, screen, webp: WEBP, vips: sharp.versions.vips, ...avif });
+}
 /** Hex digits of the hash in a rendition's file name. */
 const NAME_HASH_LENGTH = 8;
 
 /**
  * The widths to make for a picture `originalWidth` pixels wide. Never upscaled: widths at or
- * above the original's are left out, but a tile rendition is always made (at the original's
- * width when it is narrower than the smallest), so every readable picture has one.
+ * above the original's are left out, but one rendition is always made (at the original's width
+ * when it is narrower than the smallest of the profile's first list), so every readable picture
+ * has one.
  */
-export function renditionWidths(originalWidth: number): { tile: number[]; screen: number[] } {
+export function renditionWidths(
+  originalWidth: number,
+  profile: RenditionProfile = GALLERY_PROFILE,
+): { tile: number[]; screen: number[] } {
   const below = (widths: readonly number[]): number[] => widths.filter((w) => w < originalWidth);
-  const tile = below(TILE_WIDTHS);
-  if (tile.length === 0) tile.push(Math.min(TILE_WIDTHS[0]!, originalWidth));
-  return { tile, screen: below(SCREEN_WIDTHS) };
+  const tile = below(profile.tile);
+  const screen = below(profile.screen);
+  if (tile.length === 0 && profile.tile.length > 0) tile.push(Math.min(profile.tile[0]!, originalWidth));
+  else if (tile.length === 0 && screen.length === 0 && profile.screen.length > 0) {
+    screen.push(Math.min(profile.screen[0]!, originalWidth));
+  }
+  return { tile, screen };
 }
 
 /** Where a rendition sits beside its original: `a/file_1.jpg` → `a/file_1.<hash>.w480.webp`. */
-export function renditionPath(assetPath: string, hash: string, width: number): string {
+export function renditionPath(assetPath: string, hash: string, width: number, format: RenditionFormat = 'webp'): string {
   const stem = assetPath.replace(/\.[^./]*$/, '');
-  return `${stem}.${hash}.w${width}.webp`;
+  return `${stem}.${hash}.w${width}.${format}`;
 }
 
 export interface RenditionOptions {
@@ -56,6 +91,8 @@ export interface RenditionOptions {
   sourceDir: string;
   /** Asset paths of the pictures to make renditions of; repeats are fine. */
   paths: readonly string[];
+  /** Widths and formats to make (default: the gallery's). */
+  profile?: RenditionProfile;
   /** Where renditions are kept between builds. */
   cacheDir: string;
   /** Pictures worked on at once (default: one per core). */
@@ -106,8 +143,8 @@ const message = (error: unknown): string => (error instanceof Error ? error.mess
 
 const sha256 = (data: Buffer | string): string => createHash('sha256').update(data).digest('hex');
 
-/** What a picture's renditions are kept and named by: its bytes' hash under the current settings. */
-const digestOf = (contentHash: string): string => sha256(`${SETTINGS}\0${contentHash}`);
+/** What a picture's renditions are kept and named by: its bytes' hash under the profile's settings. */
+const digestOf = (settings: string, contentHash: string): string => sha256(`${settings}\0${contentHash}`);
 
 /** Runs `work` over `items` with at most `limit` at a time. */
 async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
@@ -185,14 +222,20 @@ class ContentHashIndex {
   }
 }
 
+let writes = 0;
+
 async function writeAtomically(file: string, data: Buffer | string): Promise<void> {
-  const partial = `${file}.${process.pid}.partial`;
+  // Unique per write: runs of several profiles save the shared index at the same time.
+  const partial = `${file}.${process.pid}.${++writes}.partial`;
   await writeFile(partial, data);
   await rename(partial, file);
 }
 
 class RenditionCache {
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly profile: RenditionProfile,
+  ) {}
 
   get indexFile(): string {
     return path.join(this.dir, 'content-hashes.json');
@@ -202,8 +245,14 @@ class RenditionCache {
     return path.join(this.dir, digest.slice(0, 2), digest);
   }
 
-  file(digest: string, width: number): string {
-    return `${this.base(digest)}.w${width}.webp`;
+  file(digest: string, width: number, format: RenditionFormat): string {
+    return `${this.base(digest)}.w${width}.${format}`;
+  }
+
+  /** Every file of a picture's renditions, as [width, format, cached file]. */
+  filesOf(digest: string, picture: CachedPicture): [number, RenditionFormat, string][] {
+    const widths = [...new Set([...picture.tile, ...picture.screen])];
+    return widths.flatMap((w) => this.profile.formats.map((f): [number, RenditionFormat, string] => [w, f, this.file(digest, w, f)]));
   }
 
   /**
@@ -219,8 +268,7 @@ class RenditionCache {
       return reason === undefined ? undefined : new NoRenditions(reason);
     }
     if (!Array.isArray(picture.tile) || !Array.isArray(picture.screen) || !(picture.width > 0 && picture.height > 0)) return undefined;
-    const widths = new Set([...picture.tile, ...picture.screen]);
-    const present = await Promise.all([...widths].map((w) => stat(this.file(digest, w)).then(() => true, () => false)));
+    const present = await Promise.all(this.filesOf(digest, picture).map(([, , file]) => stat(file).then(() => true, () => false)));
     return present.every(Boolean) ? picture : undefined;
   }
 
@@ -245,7 +293,7 @@ class RenditionCache {
     const meta = await sharp(bytes, input).metadata();
     if ((meta.pages ?? 1) > 1) throw new NoRenditions(`animated (${meta.pages} frames), renditions would stand still`);
     const { width, height } = meta.autoOrient;
-    const { tile, screen } = renditionWidths(width);
+    const { tile, screen } = renditionWidths(width, this.profile);
     const widths = [...new Set([...tile, ...screen])].sort((a, b) => a - b);
     const largest = widths[widths.length - 1]!;
     // Decode once, at the largest width needed (sharp shrinks JPEGs while decoding); the
@@ -258,11 +306,14 @@ class RenditionCache {
     const raw = { raw: { width: base.info.width, height: base.info.height, channels: base.info.channels } };
     await mkdir(path.dirname(this.base(digest)), { recursive: true });
     await Promise.all(
-      widths.map(async (w) => {
-        let image = sharp(base.data, raw);
-        if (w !== base.info.width) image = image.resize({ width: w });
-        await writeAtomically(this.file(digest, w), await image.webp(WEBP).toBuffer());
-      }),
+      widths.flatMap((w) =>
+        this.profile.formats.map(async (format) => {
+          let image = sharp(base.data, raw);
+          if (w !== base.info.width) image = image.resize({ width: w });
+          const encoded = format === 'avif' ? image.avif(AVIF) : image.webp(WEBP);
+          await writeAtomically(this.file(digest, w, format), await encoded.toBuffer());
+        }),
+      ),
     );
     const picture: CachedPicture = { width, height, tile, screen };
     await writeAtomically(`${this.base(digest)}.json`, JSON.stringify(picture));
@@ -272,7 +323,9 @@ class RenditionCache {
 
 /** Makes (or finds in the cache) the renditions of every picture named, and their manifest. */
 export async function makeRenditions(options: RenditionOptions): Promise<RenditionRun> {
-  const cache = new RenditionCache(options.cacheDir);
+  const profile = options.profile ?? GALLERY_PROFILE;
+  const settings = settingsOf(profile);
+  const cache = new RenditionCache(options.cacheDir, profile);
   const index = await ContentHashIndex.open(cache.indexFile);
   const encode = options.encode ?? true;
   const sourceDir = path.resolve(options.sourceDir);
@@ -320,7 +373,7 @@ export async function makeRenditions(options: RenditionOptions): Promise<Renditi
       contentHash = sha256(bytes);
       index.set(file, status, contentHash, options.settledMs ?? 2000);
     }
-    const digest = digestOf(contentHash);
+    const digest = digestOf(settings, contentHash);
     let picture = await cached(digest);
     if (!picture) {
       if (!encode) {
@@ -363,8 +416,8 @@ export async function makeRenditions(options: RenditionOptions): Promise<Renditi
     const { digest, picture } = entry;
     const hash = digest.slice(0, NAME_HASH_LENGTH);
     run.manifest[assetPath] = [picture.width, picture.height, hash, picture.tile, picture.screen];
-    for (const width of new Set([...picture.tile, ...picture.screen])) {
-      run.files.push({ output: renditionPath(assetPath, hash, width), cached: cache.file(digest, width) });
+    for (const [width, format, cached] of cache.filesOf(digest, picture)) {
+      run.files.push({ output: renditionPath(assetPath, hash, width, format), cached });
     }
   }
   return run;

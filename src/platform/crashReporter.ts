@@ -33,34 +33,111 @@ export function tagActivity<E extends CrashEventLike>(event: E, hint: unknown): 
 
 type SentryModule = typeof import('@sentry/react');
 
+/** The parts of the client this app calls; nothing else of the package is bundled. */
+export type SentryApi = Pick<SentryModule, 'init' | 'captureException' | 'addBreadcrumb' | 'setUser' | 'setTags'>;
+
 /**
- * Sentry, loaded off the start-up path: the app runner starts at once and
- * whatever is reported before the client has loaded is sent when it has.
+ * Loads the client. Named parts only, so the bundler leaves out what the package's namespace
+ * would drag in (session replay, the feedback widget, tracing).
+ */
+export async function loadSentry(): Promise<SentryApi> {
+  const { init, captureException, addBreadcrumb, setUser, setTags } = await import('@sentry/react');
+  return { init, captureException, addBreadcrumb, setUser, setTags };
+}
+
+/** What a report carries to the before-send hook: the caller's hint and when it was made. */
+class ReportHint {
+  constructor(
+    readonly hint: string | undefined,
+    /** Seconds since the epoch, as the client counts time. */
+    readonly at: number,
+  ) {}
+}
+
+export interface SentryCrashReporterOptions {
+  readonly load?: () => Promise<SentryApi>;
+  /**
+   * Calls `load` when the client should come in; given at initialisation. Default: at once.
+   * The app passes "when idle after its first screen", so the client is not fetched during start-up.
+   */
+  readonly schedule?: (load: () => void) => void;
+  /** Runs a load that a report asks for before the scheduled moment. Default: when idle. */
+  readonly soon?: (run: () => void) => void;
+  readonly now?: () => number;
+}
+
+const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+};
+
+/**
+ * Sentry, loaded off the start-up path. Initialisation records the configuration and runs the
+ * app at once; the scope, every report and every breadcrumb made before the client has loaded
+ * are queued and applied, in order, when it has. A report asks for the client to load soon,
+ * whatever the schedule says, so nothing waits long to be sent. Queued reports and
+ * breadcrumbs keep the time they were made.
  */
 export class SentryCrashReporter implements CrashReporter {
-  private sentry: SentryModule | undefined;
-  private readonly queued: ((sentry: SentryModule) => void)[] = [];
+  private sentry: SentryApi | undefined;
+  private options: CrashReporterOptions | undefined;
+  private loading: Promise<void> | undefined;
+  private reportWaiting = false;
+  private readonly queued: ((sentry: SentryApi) => void)[] = [];
+  private readonly loader: () => Promise<SentryApi>;
+  private readonly schedule: (load: () => void) => void;
+  private readonly soon: (run: () => void) => void;
+  private readonly now: () => number;
 
-  constructor(private readonly load: () => Promise<SentryModule> = () => import('@sentry/react')) {}
-
-  init(options: CrashReporterOptions, appRunner: () => void): Promise<void> {
-    const loading = this.load().then((sentry) => {
-      sentry.init({
-        dsn: options.dsn,
-        release: options.release,
-        // Our own guard reports uncaught errors; sessions would phone home at every start.
-        integrations: (defaults) =>
-          defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'BrowserSession'),
-        beforeSend: (event, hint) => options.beforeSend(event, hint.data),
-      });
-      this.sentry = sentry;
-      for (const call of this.queued.splice(0)) call(sentry);
-    });
-    appRunner();
-    return loading;
+  constructor(options: SentryCrashReporterOptions = {}) {
+    this.loader = options.load ?? loadSentry;
+    this.schedule = options.schedule ?? ((load) => load());
+    this.soon = options.soon ?? whenIdle;
+    this.now = options.now ?? (() => Date.now());
   }
 
-  private withSentry(call: (sentry: SentryModule) => void): void {
+  init(options: CrashReporterOptions, appRunner: () => void): Promise<void> {
+    this.options = options;
+    this.schedule(() => void this.load());
+    if (this.reportWaiting) this.soon(() => void this.load());
+    appRunner();
+    return Promise.resolve();
+  }
+
+  /** True once the client has loaded and taken the queue. */
+  get loaded(): boolean {
+    return this.sentry !== undefined;
+  }
+
+  private load(): Promise<void> {
+    const options = this.options;
+    if (!options) return Promise.resolve();
+    this.loading ??= this.loader().then(
+      (sentry) => {
+        sentry.init({
+          dsn: options.dsn,
+          release: options.release,
+          // Our own guard reports uncaught errors; sessions would phone home at every start.
+          integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'BrowserSession'),
+          beforeSend: (event, hint) => {
+            const data: unknown = hint.data;
+            if (!(data instanceof ReportHint)) return options.beforeSend(event, data);
+            event.timestamp = data.at;
+            return options.beforeSend(event, data.hint);
+          },
+        });
+        this.sentry = sentry;
+        for (const call of this.queued.splice(0)) call(sentry);
+      },
+      () => {
+        // Not fetched (offline, say): the queue stays, and the next report tries again.
+        this.loading = undefined;
+      },
+    );
+    return this.loading;
+  }
+
+  private withSentry(call: (sentry: SentryApi) => void): void {
     if (this.sentry) call(this.sentry);
     else this.queued.push(call);
   }
@@ -73,10 +150,15 @@ export class SentryCrashReporter implements CrashReporter {
   }
 
   captureException(error: unknown, hint?: string): void {
-    this.withSentry((sentry) => sentry.captureException(error, hint === undefined ? undefined : { data: hint }));
+    const data = new ReportHint(hint, this.now() / 1000);
+    this.withSentry((sentry) => void sentry.captureException(error, { data }));
+    if (this.sentry) return;
+    if (this.options) this.soon(() => void this.load());
+    else this.reportWaiting = true;
   }
 
   addNavigationBreadcrumb(from: string | undefined, to: string | undefined): void {
-    this.withSentry((sentry) => sentry.addBreadcrumb({ category: 'navigation', data: { from, to } }));
+    const timestamp = this.now() / 1000;
+    this.withSentry((sentry) => sentry.addBreadcrumb({ category: 'navigation', data: { from, to }, timestamp }));
   }
 }

@@ -10,6 +10,7 @@ import { NavigatorContext } from '../appContext';
 import { SplashConfig, StatisticsConfig } from '../../content/config';
 import { AppNavigator } from '../navigator';
 import { SplashScreen } from './SplashScreen';
+import { afterFirstScreen, resetFirstScreenForTests } from './firstScreen';
 
 const firstScreen = new AboutScreenRecord({
   routeId: '/first',
@@ -31,7 +32,7 @@ function setViewport(width: number, height: number): void {
 }
 
 let navigator: AppNavigator;
-let decodes: { resolve: () => void }[];
+let decodes: { resolve: () => void; reject: () => void }[];
 let restoreLogs: () => void;
 
 function renderSplash(config: SplashConfig) {
@@ -58,13 +59,15 @@ beforeEach(() => {
   navigator.start('/');
   decodes = [];
   vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(
-    () => new Promise<void>((resolve) => decodes.push({ resolve })),
+    () => new Promise<void>((resolve, reject) => decodes.push({ resolve, reject: () => reject(new Error('broken')) })),
   );
   setViewport(412, 915);
 });
 
 afterEach(() => {
   cleanup();
+  document.getElementById('start-splash')?.remove();
+  resetFirstScreenForTests();
   vi.useRealTimers();
   restoreLogs();
   resetStatisticsClientForTests();
@@ -105,5 +108,43 @@ describe('SplashScreen', () => {
     expect(getComputedStyle(background!).opacity).toBe('0');
     await act(async () => decodes[0]?.resolve());
     expect(getComputedStyle(background!).opacity).toBe('1');
+  });
+
+  it.each([
+    ['decoded', (d: { resolve: () => void; reject: () => void }) => d.resolve(), '1'],
+    ['failed', (d: { resolve: () => void; reject: () => void }) => d.reject(), '0'],
+  ])('takes over the page’s static splash once both its pictures have %s, without fading in over it', async (_how, settle, opacity) => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="start-splash"><span class="spinner"></span></div>');
+    const { container } = renderSplash(splashConfig(3000, 3000));
+    const [background] = [...container.querySelectorAll('img')];
+    expect(getComputedStyle(background!).transition).not.toMatch(/opacity/);
+    await act(async () => settle(decodes[0]!));
+    // The logo is not there yet: the static one stays on top.
+    expect(document.getElementById('start-splash')).not.toBeNull();
+    await act(async () => settle(decodes[1]!));
+    expect(document.getElementById('start-splash')).toBeNull();
+    expect(getComputedStyle(background!).opacity).toBe(opacity);
+  });
+
+  it('does not leave the static splash over the first screen when its time is up before its pictures are in', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="start-splash"></div>');
+    renderSplash(splashConfig(0, 0));
+    await act(() => vi.advanceTimersByTimeAsync(5));
+    expect(decodes.length).toBe(2);
+    expect(document.getElementById('start-splash')).toBeNull();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/first']);
+  });
+
+  it('tells start-up that the first screen is up once it has handed over and gone', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="start-splash"></div>');
+    const later = vi.fn();
+    afterFirstScreen(later);
+    const { unmount } = renderSplash(splashConfig(3000, 3000));
+    await act(() => vi.advanceTimersByTimeAsync(3100));
+    expect(later).not.toHaveBeenCalled();
+    unmount();
+    // Then when the browser is idle.
+    await act(() => vi.advanceTimersByTimeAsync(3100));
+    expect(later).toHaveBeenCalledOnce();
   });
 });

@@ -3,25 +3,26 @@
  * a point of the picture. It stays for the drawn (or remotely set) time and
  * then hands over to the first screen through the gate.
  */
-import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type RefObject, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import splashRenditions from 'virtual:splash-renditions';
 import { systemClock, systemTimers } from '../../platform/clock';
 import { platformSystemBars } from '../../platform/systemBars';
 import { assetUrl } from '../../platform/assetBundle';
 import { navigationAdGate } from '../../screens/navigationGate';
 import type { ScreenRecord } from '../../content/records';
 import { statisticsClientInstance } from '../../statistics/statisticsClient';
-import { useAppNavigator } from '../appContext';
+import { AppConfigContext, useAppNavigator } from '../appContext';
 import { argbToCss } from '../../common/colour';
 import type { SplashConfig } from '../../content/config';
+import { firstScreenShown } from './firstScreen';
 import { indicatorPosition } from './indicatorPosition';
 import { SplashController } from './splashController';
+import { LOGO_SIZE, splashPictures, type ResponsivePicture } from './splashPictures';
+import { handOverStaticSplash, spinnerThickness, staticSplash } from './staticSplash';
+import { warmLatinFonts } from './warmFonts';
 
-const LOGO_SIZE = 80;
-const STROKE_WIDTH = 4;
-// CircularProgress measures its stroke in units of its 44-wide view box.
-const VIEW_BOX = 44;
 const FADE_MS = 250;
 
 function subscribeResize(onChange: () => void): () => void {
@@ -58,30 +59,57 @@ function useSplashController(create: () => SplashController): void {
         pendingDispose.current = null;
         controller.current?.dispose();
         controller.current = null;
+        firstScreenShown();
       }, 0);
     };
   }, []);
 }
 
-/** True once the picture is decoded, so it appears whole instead of painting in bands. */
-function useDecoded(ref: RefObject<HTMLImageElement | null>, url: string): boolean {
-  const [decoded, setDecoded] = useState<string | null>(null);
+type Decoding = 'pending' | 'decoded' | 'failed';
+
+/** Decoded: the picture appears whole instead of painting in bands. Failed: it never will. */
+function useDecoding(ref: RefObject<HTMLImageElement | null>, url: string): Decoding {
+  const [state, setState] = useState<{ url: string; decoding: Decoding }>({ url, decoding: 'pending' });
   useEffect(() => {
     const img = ref.current;
     if (!img) return;
     let live = true;
     img.decode().then(
       () => {
-        if (live) setDecoded(url);
+        if (live) setState({ url, decoding: 'decoded' });
       },
       // A missing or broken picture leaves the plain background.
-      () => {},
+      () => {
+        if (live) setState({ url, decoding: 'failed' });
+      },
     );
     return () => {
       live = false;
     };
   }, [ref, url]);
-  return decoded === url;
+  return state.url === url ? state.decoding : 'pending';
+}
+
+/** The picture's renditions, picked by the browser exactly as the page's first frame picked them. */
+function Picture({
+  picture,
+  imgRef,
+  sx,
+  alt,
+}: {
+  readonly picture: ResponsivePicture;
+  readonly imgRef?: RefObject<HTMLImageElement | null>;
+  readonly sx: Record<string, unknown>;
+  readonly alt: string;
+}) {
+  return (
+    <picture>
+      {picture.sources.map((source) => (
+        <source key={source.type} type={source.type} srcSet={source.srcSet} sizes={picture.sizes} />
+      ))}
+      <Box component="img" ref={imgRef} src={picture.src} alt={alt} draggable={false} sx={sx} />
+    </picture>
+  );
 }
 
 export interface SplashScreenProps {
@@ -91,10 +119,34 @@ export interface SplashScreenProps {
 
 export function SplashScreen({ config, initialScreen }: SplashScreenProps) {
   const navigator = useAppNavigator();
+  const appTitle = useContext(AppConfigContext)?.appTitle ?? '';
   const { w, h } = useWindowSize();
+  const [pictures] = useState(() => splashPictures(config, splashRenditions, (path) => assetUrl(path)));
+  // The page's own first frame shows the splash already: this one must not fade in over it.
+  const [takingOver] = useState(() => staticSplash() !== null);
   const background = useRef<HTMLImageElement>(null);
-  const backgroundUrl = assetUrl(config.background.path);
-  const backgroundShown = useDecoded(background, backgroundUrl);
+  const logo = useRef<HTMLImageElement>(null);
+  const indicator = useRef<HTMLDivElement>(null);
+  const backgroundDecoding = useDecoding(background, pictures.background.src);
+  const logoDecoding = useDecoding(logo, pictures.logo.src);
+  const ready = backgroundDecoding !== 'pending' && logoDecoding !== 'pending';
+
+  // Before the browser paints the frame that shows this splash's pictures, the static one goes.
+  useLayoutEffect(() => {
+    if (takingOver && ready) handOverStaticSplash(indicator.current?.querySelector('[role="progressbar"]') ?? null);
+  }, [takingOver, ready]);
+
+  // The app's code is in by now: the fonts the first screen draws with come next.
+  useEffect(() => {
+    if (!ready || typeof document.fonts?.[Symbol.iterator] !== 'function') return;
+    const warm = () => void warmLatinFonts(document.fonts);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(warm, 0);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(warm, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }, [ready]);
 
   useSplashController(
     () =>
@@ -102,8 +154,11 @@ export function SplashScreen({ config, initialScreen }: SplashScreenProps) {
         minDurationMs: config.minDurationMs,
         maxDurationMs: config.maxDurationMs,
         delays: () => statisticsClientInstance().splashDelayStream,
-        onHandOver: () =>
-          navigationAdGate().passGate(initialScreen, () => void navigator.pushNamedAndRemoveAll(initialScreen.routeId)),
+        onHandOver: () => {
+          // Its time can be up before its pictures are decoded (a remote time of 0): the static one must not stay over the first screen.
+          handOverStaticSplash(null);
+          navigationAdGate().passGate(initialScreen, () => void navigator.pushNamedAndRemoveAll(initialScreen.routeId));
+        },
         clock: systemClock,
         timers: systemTimers,
         systemBars: platformSystemBars,
@@ -115,44 +170,49 @@ export function SplashScreen({ config, initialScreen }: SplashScreenProps) {
 
   return (
     <Box
+      component="main"
       aria-busy="true"
+      aria-label={appTitle}
       sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', userSelect: 'none' }}
     >
-      <Box
-        component="img"
-        ref={background}
-        src={backgroundUrl}
+      {/* The page's heading, for assistive technology only (the landmark names the app). */}
+      <h1 style={{ position: 'absolute', width: 1, height: 1, margin: -1, overflow: 'hidden', clipPath: 'inset(50%)' }}>
+        Loading
+      </h1>
+      <Picture
+        picture={pictures.background}
+        imgRef={background}
         alt=""
-        decoding="async"
-        draggable={false}
         sx={{
+          display: 'block',
           position: 'absolute',
           inset: 0,
           width: '100%',
           height: '100%',
           objectFit: 'cover',
           objectPosition: 'center',
-          opacity: backgroundShown ? 1 : 0,
-          transition: `opacity ${FADE_MS}ms ease-out`,
+          opacity: backgroundDecoding === 'decoded' ? 1 : 0,
+          transition: takingOver ? 'none' : `opacity ${FADE_MS}ms ease-out`,
         }}
       />
       <Box
+        ref={indicator}
         data-testid="splash-indicator"
         sx={{ position: 'absolute', left, top, width: size, height: size, lineHeight: 0 }}
       >
         <CircularProgress
           aria-label="Loading"
           size={size}
-          thickness={(STROKE_WIDTH * VIEW_BOX) / size}
+          thickness={spinnerThickness(size)}
           sx={{ color: argbToCss(config.indicatorColour) }}
         />
       </Box>
-      <Box
-        component="img"
-        src={assetUrl(config.logo.path)}
-        alt=""
-        draggable={false}
+      <Picture
+        picture={pictures.logo}
+        imgRef={logo}
+        alt={appTitle}
         sx={{
+          display: 'block',
           position: 'absolute',
           left: '50%',
           top: '50%',

@@ -1,0 +1,168 @@
+// The app page's first frame, written into index.html at build time from the content: the
+// app's title, description and theme colour, the @font-face rules of the faces it names, and
+// either a static splash (background picture, progress indicator and logo, placed exactly as
+// the splash screen places them) or, for an app without a splash, its first screen's
+// background colour. All of it is HTML and one small inline stylesheet: the browser paints it
+// before any script has arrived, and the splash screen takes over the same pixels.
+import { argbToCss } from '../src/common/colour.ts';
+import type { AppConfig } from '../src/content/config.ts';
+import { findScreen } from '../src/content/lookup.ts';
+import { indicatorPositionCss, type IndicatorGeometry } from '../src/shell/splash/indicatorPosition.ts';
+import { LOGO_SIZE, type ResponsivePicture, type SplashPictures } from '../src/shell/splash/splashPictures.ts';
+import { SPINNER_VIEW_BOX, spinnerThickness, STATIC_SPLASH_ID } from '../src/shell/splash/staticSplash.ts';
+
+export interface StaticSplash {
+  readonly pictures: SplashPictures;
+  readonly geometry: IndicatorGeometry;
+  readonly indicatorColour: string;
+  /** The logo's text alternative (the static splash is hidden from assistive technology as a whole). */
+  readonly logoAlt: string;
+}
+
+export interface StartPage {
+  readonly title: string;
+  readonly description: string;
+  readonly themeColour: string;
+  /** Painted at once behind everything: the splash's colour, or the first screen's. */
+  readonly backgroundColour: string;
+  /** @font-face rules of the content's faces. */
+  readonly fontCss: string;
+  readonly splash?: StaticSplash | undefined;
+}
+
+const DESCRIPTION_LIMIT = 155;
+
+/** A line for search results and link previews, from what the content names: its galleries. */
+export function describeApp(config: AppConfig): string {
+  const titles = [
+    ...new Set(config.screens.flatMap((e) => (e.screen.kind === 'photoGallery' && e.screen.title.trim() ? [e.screen.title.trim()] : []))),
+  ];
+  const head = `${config.appTitle}: wallpapers`;
+  if (titles.length === 0) return `${head} to browse, set and share.`;
+  let listed = '';
+  for (const [i, title] of titles.entries()) {
+    const more = i < titles.length - 1 ? ' and more.' : '.';
+    const next = listed ? `${listed}, ${title}` : title;
+    if (`${head} from ${next}${more}`.length > DESCRIPTION_LIMIT) return `${head} from ${listed} and more.`;
+    listed = next;
+  }
+  return `${head} from ${listed}.`;
+}
+
+/** What the page shows first, from the content, its splash pictures and its font rules. */
+export function startPageOf(config: AppConfig, pictures: SplashPictures | undefined, fontCss: string): StartPage {
+  const colours = config.theme.colours;
+  const splash = config.splash;
+  const first = findScreen(config, config.initialRoute);
+  // The splash screen is drawn on the app theme's canvas; a screen on its own theme's.
+  const backgroundColour = argbToCss(splash || !first ? colours.background : (first.theme ?? config.theme).colours.background);
+  return {
+    title: config.appTitle,
+    description: describeApp(config),
+    // What the app root sets at start-up: the browser's bars in the app's primary colour.
+    themeColour: argbToCss(colours.primarySurface),
+    backgroundColour,
+    fontCss,
+    splash:
+      splash && pictures
+        ? { pictures, geometry: splash, indicatorColour: argbToCss(splash.indicatorColour), logoAlt: config.appTitle }
+        : undefined,
+  };
+}
+
+const escapeText = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeAttribute = (text: string): string => escapeText(text).replace(/"/g, '&quot;');
+
+type Attributes = Readonly<Record<string, string | undefined>>;
+
+const attributes = (attrs: Attributes): string =>
+  Object.entries(attrs)
+    .flatMap(([name, value]) => (value === undefined ? [] : [value === '' ? ` ${name}` : ` ${name}="${escapeAttribute(value)}"`]))
+    .join('');
+
+/** A preload of the picture the browser will pick: its best format's renditions, else the original. */
+function preload(picture: ResponsivePicture): string {
+  const best = picture.sources[0];
+  const attrs: Attributes = best
+    ? { rel: 'preload', as: 'image', type: best.type, imagesrcset: best.srcSet, imagesizes: picture.sizes, fetchpriority: 'high' }
+    : { rel: 'preload', as: 'image', href: picture.src, fetchpriority: 'high' };
+  return `<link${attributes(attrs)} />`;
+}
+
+function pictureElement(picture: ResponsivePicture, img: Attributes): string {
+  const sources = picture.sources.map((s) => `<source${attributes({ type: s.type, srcset: s.srcSet, sizes: picture.sizes })} />`);
+  return `<picture>${sources.join('')}<img${attributes({ src: picture.src, ...img })} /></picture>`;
+}
+
+function splashCss(splash: StaticSplash, background: string): string {
+  const id = `#${STATIC_SPLASH_ID}`;
+  const size = splash.geometry.indicatorSize;
+  return [
+    `${id}{position:fixed;inset:0;z-index:1;overflow:hidden;background:${background};container-type:size;pointer-events:none;user-select:none}`,
+    `${id} img{display:block;position:absolute;color:transparent}`,
+    // Only a picture that failed draws its ::before: the colour then covers the browser's broken-picture mark.
+    `${id} img::before{content:'';position:absolute;inset:-2px;background:${background}}`,
+    `${id} .background{inset:0;width:100%;height:100%;object-fit:cover;object-position:center}`,
+    `${id} .logo{left:50%;top:50%;width:${LOGO_SIZE}px;height:${LOGO_SIZE}px;transform:translate(-50%,-50%);object-fit:contain}`,
+    `${id} .indicator{position:absolute;width:${size}px;height:${size}px;line-height:0}`,
+    indicatorPositionCss(`${id} .indicator`, splash.geometry),
+    // The toolkit's indeterminate spinner, frame for frame (the splash screen's own is one).
+    `${id} .spinner{display:inline-block;width:${size}px;height:${size}px;color:${splash.indicatorColour};animation:start-splash-rotate 1.4s linear infinite}`,
+    `${id} .spinner svg{display:block}`,
+    `${id} .spinner circle{stroke:currentColor;stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:start-splash-dash 1.4s ease-in-out infinite}`,
+    '@keyframes start-splash-rotate{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}',
+    '@keyframes start-splash-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}' +
+      '50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}',
+  ].join('\n');
+}
+
+function splashMarkup(splash: StaticSplash): string {
+  const { background, logo } = splash.pictures;
+  const thickness = spinnerThickness(splash.geometry.indicatorSize);
+  const half = SPINNER_VIEW_BOX / 2;
+  const circle = attributes({
+    cx: String(SPINNER_VIEW_BOX),
+    cy: String(SPINNER_VIEW_BOX),
+    r: String((SPINNER_VIEW_BOX - thickness) / 2),
+    fill: 'none',
+    'stroke-width': String(thickness),
+  });
+  return [
+    `<div id="${STATIC_SPLASH_ID}" aria-hidden="true">`,
+    `  ${pictureElement(background, { class: 'background', alt: '', fetchpriority: 'high', elementtiming: 'splash-background', draggable: 'false' })}`,
+    `  <div class="indicator"><span class="spinner"><svg viewBox="${half} ${half} ${SPINNER_VIEW_BOX} ${SPINNER_VIEW_BOX}"><circle${circle} /></svg></span></div>`,
+    `  ${pictureElement(logo, { class: 'logo', alt: splash.logoAlt, width: String(LOGO_SIZE), height: String(LOGO_SIZE), fetchpriority: 'high', elementtiming: 'splash-logo', draggable: 'false' })}`,
+    '</div>',
+  ].join('\n    ');
+}
+
+function replaceOnce(html: string, pattern: RegExp, replacement: string, what: string): string {
+  if (!pattern.test(html)) throw new Error(`The app page has no ${what}`);
+  return html.replace(pattern, () => replacement);
+}
+
+/** Writes the first frame into the app page. */
+export function writeStartPage(html: string, page: StartPage): string {
+  const css = [`html{background:${page.backgroundColour}}`, page.fontCss, page.splash ? splashCss(page.splash, page.backgroundColour) : '']
+    .filter(Boolean)
+    .join('\n');
+  const head = [
+    `<title>${escapeText(page.title)}</title>`,
+    `<meta name="description" content="${escapeAttribute(page.description)}" />`,
+    ...(page.splash ? [preload(page.splash.pictures.background), preload(page.splash.pictures.logo)] : []),
+    `<style>\n${css}\n    </style>`,
+  ].join('\n    ');
+  let out = replaceOnce(html, /<title>[^<]*<\/title>/i, head, '<title>');
+  out = replaceOnce(
+    out,
+    /<meta\s+name="theme-color"[^>]*>/i,
+    `<meta name="theme-color" content="${escapeAttribute(page.themeColour)}" />`,
+    'theme-color <meta>',
+  );
+  if (page.splash) {
+    const markup = splashMarkup(page.splash);
+    if (!/<body[^>]*>/i.test(out)) throw new Error('The app page has no <body>');
+    out = out.replace(/<body[^>]*>/i, (tag) => `${tag}\n    ${markup}`);
+  }
+  return out;
+}

@@ -1,0 +1,82 @@
+// Vite plugin: writes the app page's first frame from the content (scripts/startPage.ts) and
+// emits the font files its @font-face rules name. It reads the content and the splash
+// renditions through the picture-renditions plugin, which must come before it.
+import path from 'node:path';
+import type { Plugin, Rollup } from 'vite';
+import { contentFontFaces } from '../src/content/fonts.ts';
+import { splashPictures } from '../src/shell/splash/splashPictures.ts';
+import { contentFontRules, type FontRules } from './contentFonts.ts';
+import type { PictureRenditionsApi } from './renditionsPlugin.ts';
+import { startPageOf, writeStartPage } from './startPage.ts';
+
+/**
+ * Nothing the first frame does not need keeps it waiting or competes with its pictures: the
+ * entry's stylesheet (a few rules) goes into the page, and the chunks the entry imports are not
+ * preloaded, since the entry asks for them itself as soon as it runs.
+ */
+export function firstFrameOnly(html: string, bundle: Rollup.OutputBundle, base: string): string {
+  let out = html.replace(/\s*<link rel="modulepreload"[^>]*>/g, '');
+  out = out.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+    const fileName = href.startsWith(base) ? href.slice(base.length) : href;
+    const asset = bundle[fileName];
+    if (asset?.type !== 'asset') return tag;
+    delete bundle[fileName];
+    // Its url()s were written relative to the stylesheet, in the assets folder.
+    const css = String(asset.source).replace(/url\((['"]?)(?!['"]|[a-z]+:|\/|#)/g, `url($1${base}${path.posix.dirname(fileName)}/`);
+    return `<style>${css}</style>`;
+  });
+  return out;
+}
+
+export interface StartPageOptions {
+  /** The app page (the emulator page is left alone). */
+  appPage: string;
+}
+
+export function startPage(options: StartPageOptions): Plugin {
+  let renditions: PictureRenditionsApi | undefined;
+  let building = false;
+  let base = '/';
+  let fonts: Promise<FontRules> | undefined;
+
+  const fontRules = (): Promise<FontRules> => {
+    if (!renditions) throw new Error('The start page needs the picture-renditions plugin before it');
+    const api = renditions;
+    // A dev server serves package files from where they are.
+    const url = building ? (f: { fileName: string }) => `${base}${f.fileName}` : (f: { absolute: string }) => `/@fs${f.absolute}`;
+    return (fonts ??= api.content().then((config) => contentFontRules(contentFontFaces(config), url)));
+  };
+
+  return {
+    name: 'start-page',
+    configResolved(config) {
+      building = config.command === 'build';
+      base = config.base;
+      const plugin = config.plugins.find((p) => p.name === 'picture-renditions');
+      renditions = plugin?.api as PictureRenditionsApi | undefined;
+    },
+    buildStart() {
+      // Read when first asked for, from the content of this build.
+      fonts = undefined;
+    },
+    async generateBundle() {
+      if (!building) return;
+      for (const file of (await fontRules()).files) {
+        this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
+      }
+      // Without one, a server that answers every path with the app page hands crawlers HTML for it.
+      this.emitFile({ type: 'asset', fileName: 'robots.txt', source: 'User-agent: *\nAllow: /\n' });
+    },
+    transformIndexHtml: {
+      // After the bundler's own tags are in: it must not take the pictures for modules.
+      order: 'post',
+      async handler(html, context) {
+        if (path.resolve(context.filename) !== path.resolve(options.appPage) || !renditions) return html;
+        const [config, manifest, rules] = await Promise.all([renditions.content(), renditions.splashManifest(), fontRules()]);
+        const pictures = config.splash ? splashPictures(config.splash, manifest, (p) => `${base}${p}`) : undefined;
+        const page = writeStartPage(html, startPageOf(config, pictures, rules.css));
+        return context.bundle ? firstFrameOnly(page, context.bundle, base) : page;
+      },
+    },
+  };
+}

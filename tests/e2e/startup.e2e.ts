@@ -1,0 +1,222 @@
+// The first frame comes from the page itself: before any script has run it already shows the
+// splash (its picture as a phone-sized rendition, the logo, the indicator where the splash
+// screen puts it) or, for an app without a splash, the first screen's colour; the splash
+// screen then takes over the same pixels, and the crash reporter waits for the first screen.
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { argbToCss } from '../../src/common/colour';
+import { buildAppConfig } from '../../src/generated/index';
+import { indicatorPosition } from '../../src/shell/splash/indicatorPosition';
+import { buildAppConfig as buildPlainFixture } from '../fixtures/plain/index';
+import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+
+const sample = buildAppConfig();
+const splash = sample.splash!;
+const plain = buildPlainFixture();
+const splashBackground = argbToCss(sample.theme.colours.background);
+const dashboardTitle = sample.screens.find((e) => e.screen.routeId === sample.initialRoute)!.screen.title;
+
+let app: StartedApp;
+let plainApp: StartedApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, plainApp, browser] = await Promise.all([startApp(), startApp('tests/fixtures/plain'), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await plainApp?.close();
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** A page whose scripts never run: what it shows is the HTML's own first frame. */
+async function scriptlessPage(width: number, height: number) {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: 2,
+    isMobile: width < 600,
+    javaScriptEnabled: false,
+    serviceWorkers: 'block',
+  });
+  await context.route((url) => !/^(127\.|localhost$)/.test(url.hostname), (route) => route.abort());
+  return { page: await context.newPage(), close: () => context.close() };
+}
+
+const staticSplash = (page: Page) => page.locator('#start-splash');
+
+/** The colour of one screenshot pixel, in CSS pixels of a page at device scale 2. */
+async function pixel(png: Buffer, x: number, y: number): Promise<string> {
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const at = (Math.round(y * 2) * info.width + Math.round(x * 2)) * info.channels;
+  return `rgb(${data[at]}, ${data[at + 1]}, ${data[at + 2]})`;
+}
+
+describe('the first frame, before any script runs', () => {
+  test.each([
+    [412, 915],
+    [1280, 800],
+  ])('at %i x %i shows the splash picture as a rendition, the logo and the indicator in place', async (w, h) => {
+    const { page, close } = await scriptlessPage(w, h);
+    try {
+      await page.goto(app.url, { waitUntil: 'load' });
+      expect(await page.title()).toBe(sample.appTitle);
+      expect(await page.locator('meta[name="description"]').getAttribute('content')).toContain(sample.appTitle);
+      expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
+        argbToCss(sample.theme.colours.primarySurface),
+      );
+
+      const pictures = await staticSplash(page).evaluate((root) =>
+        [...root.querySelectorAll('img')].map((img) => ({
+          src: img.currentSrc,
+          complete: img.complete,
+          naturalWidth: img.naturalWidth,
+          alt: img.alt,
+          box: ((r: DOMRect): Box => ({ x: r.x, y: r.y, width: r.width, height: r.height }))(img.getBoundingClientRect()),
+        })),
+      );
+      const [background, logo] = pictures;
+      // Phone-sized, never the 1512-px original.
+      expect(background?.src).toMatch(/splash_\d+\.\w+\.w\d+\.(avif|webp)$/);
+      expect(background?.complete && background.naturalWidth > 0 && background.naturalWidth <= 1440).toBe(true);
+      expect(background?.box).toMatchObject({ x: 0, y: 0, width: w, height: h });
+      expect(logo?.src).toMatch(/\.w\d+\.(avif|webp)$/);
+      expect(logo?.complete && (logo.naturalWidth ?? 0) > 0).toBe(true);
+      expect(logo?.box).toEqual({ x: (w - 80) / 2, y: (h - 80) / 2, width: 80, height: 80 });
+      expect(logo?.alt).toBe(sample.appTitle);
+
+      // The CSS placement is the splash screen's own formula, portrait (cut at the sides) and landscape (cut top and bottom).
+      const indicator = await staticSplash(page).locator('.indicator').boundingBox();
+      const expected = indicatorPosition(w, h, splash);
+      expect(indicator?.x).toBeCloseTo(expected.left, 1);
+      expect(indicator?.y).toBeCloseTo(expected.top, 1);
+      expect(indicator?.width).toBe(splash.indicatorSize);
+    } finally {
+      await close();
+    }
+  });
+
+  test('paints the splash colour at once, before the picture has arrived', async () => {
+    const { page, close } = await scriptlessPage(412, 915);
+    try {
+      // The pictures never come: what shows is the page's own colour, then nothing else.
+      await page.route(/downloaded_assets\//, (route) => route.abort());
+      await page.goto(app.url, { waitUntil: 'load' });
+      const shot = await page.screenshot();
+      expect(await pixel(shot, 5, 5)).toBe(splashBackground);
+      expect(await pixel(shot, 400, 900)).toBe(splashBackground);
+    } finally {
+      await close();
+    }
+  });
+
+  test('an app without a splash paints its first screen’s colour and no splash', async () => {
+    const { page, close } = await scriptlessPage(412, 915);
+    try {
+      await page.goto(plainApp.url, { waitUntil: 'load' });
+      expect(await page.title()).toBe(plain.appTitle);
+      expect(await staticSplash(page).count()).toBe(0);
+      const first = plain.screens.find((e) => e.screen.routeId === plain.initialRoute)!.screen;
+      const colour = argbToCss((first.theme ?? plain.theme).colours.background);
+      expect(await pixel(await page.screenshot(), 200, 450)).toBe(colour);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('the hand-over to the splash screen', () => {
+  test('takes over the same pixels: no jump of the logo or the indicator, no fade, the same picture', async () => {
+    const { page, errors, close } = await newPhonePage(browser, { deviceScaleFactor: 2 });
+    try {
+      // Hold the app's scripts back until the static frame has been measured.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/.*\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      // At the moment the static splash leaves, the screen's own picture must already show.
+      await page.addInitScript(() => {
+        new MutationObserver((records, observer) => {
+          if (!records.some((r) => [...r.removedNodes].some((n) => n instanceof Element && n.id === 'start-splash'))) return;
+          observer.disconnect();
+          const busy = document.querySelector('[aria-busy="true"]');
+          const [background, logo] = [...(busy?.querySelectorAll('img') ?? [])];
+          Reflect.set(window, '__handover', {
+            backgroundOpacity: background ? getComputedStyle(background).opacity : null,
+            backgroundComplete: background?.complete,
+            logoComplete: logo?.complete,
+          });
+        }).observe(document, { childList: true, subtree: true });
+      });
+      // Neither "load" nor DOMContentLoaded comes while the app's module script is held.
+      await page.goto(app.url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => [...document.querySelectorAll('#start-splash img')].every((img) => (img as HTMLImageElement).complete));
+      const before = {
+        logo: await staticSplash(page).locator('.logo').boundingBox(),
+        indicator: await staticSplash(page).locator('.indicator').boundingBox(),
+        picture: await staticSplash(page).locator('.background').evaluate((img: HTMLImageElement) => img.currentSrc),
+      };
+      release();
+
+      await staticSplash(page).waitFor({ state: 'detached', timeout: 10_000 });
+      const progress = page.getByRole('progressbar', { name: 'Loading' });
+      await progress.waitFor();
+      const after = {
+        logo: await page.getByRole('img', { name: sample.appTitle }).boundingBox(),
+        // The indicator's box; the spinner inside it turns, and its bounds with it.
+        indicator: await page.getByTestId('splash-indicator').boundingBox(),
+        picture: await page.locator('[aria-busy="true"] img').first().evaluate((img: HTMLImageElement) => img.currentSrc),
+      };
+      expect(after).toEqual(before);
+      expect(await page.evaluate(() => Reflect.get(window, '__handover'))).toEqual({
+        backgroundOpacity: '1',
+        backgroundComplete: true,
+        logoComplete: true,
+      });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('fetches the crash reporter only once the splash has handed over', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      const reporterUrls: string[] = [];
+      page.on('response', async (response) => {
+        if (response.request().resourceType() !== 'script') return;
+        const body = await response.text().catch(() => '');
+        if (body.includes('sentry.javascript.')) reporterUrls.push(response.url());
+      });
+      // The moment the splash screen's indicator leaves, on the page's own clock.
+      await page.addInitScript(() => {
+        let seen = false;
+        new MutationObserver((_records, observer) => {
+          const indicator = document.querySelector('[role="progressbar"][aria-label="Loading"]');
+          if (indicator) seen = true;
+          else if (seen) {
+            Reflect.set(window, '__splashGoneAt', performance.now());
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(app.url);
+      await page.getByRole('heading', { name: dashboardTitle, exact: true }).waitFor({ timeout: 15_000 });
+      await expect.poll(() => reporterUrls.length, { timeout: 10_000 }).toBe(1);
+      const [goneAt, fetchedAt] = await page.evaluate(
+        (url) => [Reflect.get(window, '__splashGoneAt') as number, performance.getEntriesByName(url)[0]?.startTime ?? -1],
+        reporterUrls[0]!,
+      );
+      expect(goneAt).toBeGreaterThan(0);
+      expect(fetchedAt).toBeGreaterThan(goneAt);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
