@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type UserConfig } from 'vite';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
 import { pictureRenditions } from './scripts/renditionsPlugin.ts';
+import { startPage } from './scripts/startPagePlugin.ts';
+import { offlineApp } from './scripts/pwa.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 
@@ -55,7 +57,15 @@ export function appConfig({ mode, contentDir, outDir }: AppBuildOptions): UserCo
     publicDir: 'assets',
     // The built pages carry their content security policy; see scripts/csp.mjs.
     // Gallery pictures get downscaled renditions beside them; see scripts/renditionsPlugin.ts.
-    plugins: [react(), contentSecurityPolicy({ contentEntry: entry, emulatorPage }), pictureRenditions({ contentEntry: entry })],
+    // The service worker and the web app manifest (none in the preview build); see scripts/pwa.ts.
+    plugins: [
+      react(),
+      contentSecurityPolicy({ contentEntry: entry, emulatorPage }),
+      pictureRenditions({ contentEntry: entry }),
+      offlineApp({ contentEntry: entry, emulatorPage, mode }),
+      // The page's first frame (title, colours, fonts, static splash); see scripts/startPage.ts.
+      startPage({ appPage: input.app! }),
+    ],
     resolve: {
       alias: [{ find: /^@app-content$/, replacement: entry }],
     },

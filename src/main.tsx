@@ -1,11 +1,5 @@
 /** Browser entry: wires the real platform services into start-up. */
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/lato/400.css';
-import '@fontsource/lato/700.css';
-import './shell/fontAwesome.css';
+// The content's fonts are declared by the page itself (scripts/contentFonts.ts).
 import './shell/app.css';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
@@ -17,6 +11,7 @@ import { installGuard } from './shell/guard';
 import { initChannelBinding, methodChannel } from './platform/channel';
 import { silenceDebugPrint } from './platform/log';
 import { SentryCrashReporter } from './platform/crashReporter';
+import { afterFirstScreen } from './shell/splash/firstScreen';
 import { ChannelAnalyticsClient } from './platform/analytics';
 import { CachedDeviceInfo } from './platform/deviceInfo';
 import { CapacitorPreferenceStore } from './platform/preferences';
@@ -24,16 +19,23 @@ import { createAppLifecycle, isLifecycleState } from './platform/lifecycle';
 import { browserHistoryPort } from './shell/historyBinding';
 import { systemClock, systemTimers } from './platform/clock';
 import { fetchHttpClient } from './platform/http';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { InterstitialManager } from './ads/interstitialManager';
 import { runAdSetup, ConsentSource } from './ads/adSetup';
 import { bannerManager } from './ads/bannerManager';
 import { nativeAdRegistry } from './ads/nativeAdRegistry';
+import { adServiceState, adsReady, adSdkStarter, setAdSdkStarter } from './ads/adService';
+import { createNativeAdBlock } from './ads/NativeAdBlockView';
+import { NativeAdBlockContext } from './screens/dashboard/nativeAdBlock';
+import { mobileAds } from './platform/mobileAds';
+import { nativeAdPlatform } from './platform/nativeAds';
 import { navigationAdGate } from './screens/navigationGate';
 import { AnalyticsNavigationProvider } from './screens/analyticsNavigationProvider';
-import { StatisticsClient } from './statistics/statisticsClient';
+import { StatisticsClient, statisticsClientInstance } from './statistics/statisticsClient';
 import { ratePrompt } from './engagement/ratePrompt';
 
-const crashReporter = new SentryCrashReporter();
+// Fetched when idle after the first screen (or at once when something is reported).
+const crashReporter = new SentryCrashReporter({ schedule: afterFirstScreen });
 const preferences = new CapacitorPreferenceStore();
 const deviceInfo = new CachedDeviceInfo();
 const native = Capacitor.isNativePlatform();
@@ -56,13 +58,27 @@ function lifecycle() {
   });
 }
 
+// Building the unit lists (start-up step 2) starts the ads SDK through this.
+setAdSdkStarter(adSdkStarter(mobileAds()));
+const NativeAdBlock = createNativeAdBlock({
+  registry: nativeAdRegistry(),
+  platform: nativeAdPlatform(),
+  state: adServiceState,
+});
+
 void startApp({
   initBinding: () => initChannelBinding(window),
   buildConfig: buildAppConfig,
   silenceDebugPrint,
   installGuard: (onError) => installGuard(window, onError),
   crashReporter,
-  createInterstitialManager: (config) => new InterstitialManager(config.minInterstitialGapMs),
+  createInterstitialManager: (config) =>
+    new InterstitialManager(config.minInterstitialGapMs, {
+      ads: mobileAds(),
+      clock: systemClock,
+      statistics: statisticsClientInstance,
+      adsReady,
+    }),
   createStatisticsClient: (config, interstitialManager) =>
     void StatisticsClient.create(config.statistics, interstitialManager, {
       http: fetchHttpClient,
@@ -103,17 +119,22 @@ void startApp({
       onRecoverableError: report,
     });
     root.render(
-      <AppRoot
-        config={config}
-        services={services}
-        onReady={({ navigator }) => {
-          if (native) {
-            void App.addListener('backButton', () => {
-              if (!navigator.handleBack()) void App.exitApp();
-            });
-          }
-        }}
-      />,
+      <NativeAdBlockContext.Provider value={NativeAdBlock}>
+        <AppRoot
+          config={config}
+          services={services}
+          onReady={({ navigator }) => {
+            if (native) {
+              void App.addListener('backButton', () => {
+                if (!navigator.handleBack()) void App.exitApp();
+              });
+            }
+          }}
+        />
+      </NativeAdBlockContext.Provider>,
     );
   },
 });
+
+// Offline support, after the first screen. A native shell's files are on the device already.
+if (!native) registerServiceWorker(afterFirstScreen);

@@ -32,7 +32,10 @@ export interface PhoneOptions {
   /** Touch input and mobile viewport rules (default true). */
   mobile?: boolean;
   locale?: string;
-  /** Service workers run as in a real browser unless blocked here. */
+  /**
+   * 'block' (default): no service worker registers, so every page starts cold, from the
+   * network, and requests reach the test's routes; 'allow' for tests of the offline app.
+   */
   serviceWorkers?: 'allow' | 'block';
   /**
    * What a request to any host but loopback gets (the tests never leave the machine):
@@ -68,7 +71,7 @@ export async function newPhonePage(browser: Browser, options: PhoneOptions = {})
     isMobile: mobile,
     hasTouch: mobile,
     locale: options.locale ?? 'en-US',
-    serviceWorkers: options.serviceWorkers ?? 'allow',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const external: ExternalRequest[] = [];
   const answer = options.external ?? 'answer';

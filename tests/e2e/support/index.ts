@@ -21,6 +21,7 @@
  *   → `{ page, context, errors, external, close }`. Requests to any host but loopback never leave
  *   the machine: they are recorded in `external` and answered with an empty 204 (or, with
  *   `external: 'abort'`, fail as offline). A test's own `context.route` registered later wins.
+ *   Service workers are blocked unless `serviceWorkers: 'allow'` (tests of the offline app).
  *
  * Set E2E_KEEP_BUILDS=1 to keep the run's builds for a look afterwards.
  */
