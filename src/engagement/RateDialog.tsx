@@ -9,6 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useId } from 'react';
+import { useLeavesApp } from '../screens/leavesApp';
 import { useAppNavigator, useRoute } from '../shell/appContext';
 import { AppRoute, type AppNavigator } from '../shell/navigator';
 import type { RateChoice, RateDialogPresenter, RateDialogTexts, RatePrompt } from './ratePrompt';
@@ -24,6 +25,7 @@ export function RateDialog({
 }) {
   const titleId = useId();
   const messageId = useId();
+  const leaves = useLeavesApp('store');
   return (
     <Dialog open={open} onClose={() => onChoice('dismissed')} aria-labelledby={titleId} aria-describedby={messageId}>
       <DialogTitle id={titleId}>{texts.title}</DialogTitle>
@@ -34,7 +36,10 @@ export function RateDialog({
       </DialogContent>
       {/* Three text buttons at the end; on a narrow screen they wrap rather than squeeze. */}
       <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
-        <Button onClick={() => onChoice('rate')}>{texts.rate}</Button>
+        <Button onClick={() => onChoice('rate')} aria-describedby={leaves.describedBy}>
+          {texts.rate}
+        </Button>
+        {leaves.note}
         <Button onClick={() => onChoice('later')}>{texts.later}</Button>
         <Button onClick={() => onChoice('no')}>{texts.no}</Button>
       </DialogActions>

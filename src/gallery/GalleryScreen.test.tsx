@@ -60,9 +60,9 @@ describe('the gallery screen', () => {
     renderGallery(new QueuedSource());
     const first = await screen.findByRole('button', { name: pictures[0]!.title });
     expect(first).toBeTruthy();
-    const list = screen.getByRole('list');
+    const grid = screen.getByRole('grid', { name: `${gallery.title}: ${pictures.length} pictures` });
     // Virtualised: only the rows near the viewport are in the page.
-    const shown = within(list).getAllByRole('listitem').length;
+    const shown = within(grid).getAllByRole('gridcell').length;
     expect(shown).toBeGreaterThan(2);
     expect(shown).toBeLessThan(pictures.length);
   });
@@ -96,5 +96,33 @@ describe('the gallery screen', () => {
     const refresh = vi.spyOn(cubit(), 'refresh');
     await userEvent.click(screen.getByRole('button', { name: 'REFRESH' }));
     expect(refresh).toHaveBeenCalledOnce();
+  });
+
+  it('is one tab stop: the arrows move it and the focus from tile to tile, to tiles out of the page too, and it stays in the page', async () => {
+    renderGallery(new QueuedSource());
+    const tile = (position: number) => screen.queryByRole('button', { name: pictures[position]!.title });
+    const tabStops = () => Array.from(document.querySelectorAll('.gallery-tile[tabindex="0"]'), (t) => t.getAttribute('aria-label'));
+    await screen.findByRole('button', { name: pictures[0]!.title });
+    expect(tabStops()).toEqual([pictures[0]!.title]);
+    tile(0)!.focus();
+    await userEvent.keyboard('{ArrowRight}');
+    expect(document.activeElement).toBe(tile(1));
+    await userEvent.keyboard('{ArrowDown}');
+    expect(document.activeElement).toBe(tile(3));
+    expect(tabStops()).toEqual([pictures[3]!.title]);
+    // The last picture is far below the rows in the page; it is drawn to take the focus.
+    const last = pictures.length - 1;
+    expect(tile(last)).toBeNull();
+    await userEvent.keyboard('{Control>}{End}{/Control}');
+    await vi.waitFor(() => expect(document.activeElement).toBe(tile(last)));
+    expect(tabStops()).toEqual([pictures[last]!.title]);
+    // Scrolled back to the top, the grid keeps the row with the focus in the page.
+    const grid = screen.getByRole('grid');
+    await act(async () => {
+      grid.scrollTop = 0;
+      grid.dispatchEvent(new Event('scroll'));
+    });
+    expect(tile(0)).not.toBeNull();
+    expect(document.activeElement).toBe(tile(last));
   });
 });

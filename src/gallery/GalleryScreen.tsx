@@ -6,8 +6,8 @@
  */
 import { Button, CircularProgress, Paper, Snackbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { platformConnectivity } from '../platform/connectivity';
@@ -15,6 +15,7 @@ import { debugPrint, log } from '../platform/log';
 import { ScreenFrame } from '../screens/ScreenFrame';
 import { navigationAdGate } from '../screens/navigationGate';
 import { useAppNavigator } from '../shell/appContext';
+import { useFocusReturn } from '../shell/routeFocus';
 import { useDisplayMetricsKey } from './displayMetrics';
 import { EndOfGridWatch } from './endOfGrid';
 import {
@@ -30,6 +31,7 @@ import {
   picturesOf,
 } from './galleryCubit';
 import { CompiledInPictureSource } from './pictureSource';
+import { moveInGrid } from './gridKeys';
 import { PictureTile } from './PictureTile';
 import { PullToRefresh } from './PullToRefresh';
 import { openPictureViewer, preloadPictureViewer } from './openPictureViewer';
@@ -176,6 +178,18 @@ function MessageBox({
   );
 }
 
+/** The position a tile element stands for, or undefined for anything else. */
+function positionOf(target: EventTarget | null): number | undefined {
+  if (!(target instanceof HTMLElement) || !target.classList.contains('gallery-tile')) return undefined;
+  const position = Number(target.dataset['position']);
+  return Number.isInteger(position) ? position : undefined;
+}
+
+/**
+ * The grid of tiles, one tab stop for the keyboard: the tile that has it (the last one focused,
+ * or the picture last viewed) is always in the page, whatever the scroll position, and the
+ * arrows move it (and the focus) from tile to tile.
+ */
 function PictureGrid({
   record,
   cubit,
@@ -187,10 +201,16 @@ function PictureGrid({
 }) {
   const navigator = useAppNavigator();
   const theme = useTheme();
+  const rememberFocus = useFocusReturn();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const columns = Math.max(1, record.gridColumns);
   const rows = Math.ceil(pictures.length / columns);
   const [width, setWidth] = useState(0);
+  const [tabStop, setTabStop] = useState(0);
+  const active = Math.min(tabStop, Math.max(pictures.length - 1, 0));
+  const activeRow = Math.floor(active / columns);
+  // A tile the keyboard moved to, focused once it is in the page.
+  const focusPending = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     const box = scrollRef.current;
@@ -202,18 +222,43 @@ function PictureGrid({
   }, []);
 
   const tile = width > 0 ? (width - GAP_PX * (columns - 1)) / columns : 0;
+  // The row of the tab stop stays in the page when it scrolls out of view, so the focus is never lost.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const shown = defaultRangeExtractor(range);
+      if (activeRow >= range.count || shown.includes(activeRow)) return shown;
+      return [...shown, activeRow].sort((a, b) => a - b);
+    },
+    [activeRow],
+  );
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => tile,
     gap: GAP_PX,
     overscan: 3,
+    rangeExtractor,
     // Rows sit at fixed places, so a scroll needs a new render only when the range of rows in
     // the page changes, and that render can wait for React's next frame.
     directDomUpdates: true,
     useFlushSync: false,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, tile]);
+
+  const tileOf = useCallback(
+    (position: number): HTMLElement | null =>
+      scrollRef.current?.querySelector<HTMLElement>(`.gallery-tile[data-position="${position}"]`) ?? null,
+    [],
+  );
+
+  useLayoutEffect(() => {
+    const position = focusPending.current;
+    if (position === null) return;
+    const element = tileOf(position);
+    if (!element) return;
+    focusPending.current = null;
+    element.focus({ preventScroll: true });
+  });
 
   // A refresh jumps to the top, without animation, once per publication.
   useEffect(
@@ -239,19 +284,53 @@ function PictureGrid({
       scrollRef.current?.querySelector<HTMLImageElement>(`img[data-hero="${position}"]`) ?? null,
     [],
   );
-  const keepInView = useCallback(
-    (position: number) => virtualizer.scrollToIndex(Math.floor(position / columns), { align: 'auto' }),
-    [virtualizer, columns],
+  // The viewer tells which picture it shows: the grid keeps it in view, makes its tile the tab
+  // stop, and the focus comes back to that tile when the viewer closes.
+  const followViewer = useCallback(
+    (position: number) => {
+      virtualizer.scrollToIndex(Math.floor(position / columns), { align: 'auto' });
+      setTabStop(position);
+      rememberFocus(() => tileOf(position));
+    },
+    [virtualizer, columns, rememberFocus, tileOf],
   );
 
   const open = useCallback(
     (position: number) => {
       navigationAdGate().passGate(record, () =>
-        openPictureViewer(navigator, { pictures, startPosition: position, record, tileImageOf, onPositionChange: keepInView }),
+        openPictureViewer(navigator, { pictures, startPosition: position, record, tileImageOf, onPositionChange: followViewer }),
       );
     },
-    [navigator, pictures, record, tileImageOf, keepInView],
+    [navigator, pictures, record, tileImageOf, followViewer],
   );
+
+  const onFocus = useCallback((event: FocusEvent<HTMLElement>) => {
+    const position = positionOf(event.target);
+    if (position !== undefined) setTabStop(position);
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const from = positionOf(event.target);
+    if (from === undefined || event.altKey || event.metaKey) return;
+    const height = scrollRef.current?.clientHeight ?? 0;
+    const pageRows = tile > 0 ? Math.max(1, Math.floor((height + GAP_PX) / (tile + GAP_PX))) : 1;
+    const to = moveInGrid(from, event.key, { count: pictures.length, columns, pageRows }, {
+      ctrl: event.ctrlKey,
+      rtl: theme.direction === 'rtl',
+    });
+    if (to === undefined) return;
+    event.preventDefault();
+    if (to === from) return;
+    setTabStop(to);
+    focusPending.current = to;
+    virtualizer.scrollToIndex(Math.floor(to / columns), { align: 'auto' });
+    // Already in the page: at once, so a held key does not outrun the focus.
+    const element = tileOf(to);
+    if (element) {
+      focusPending.current = null;
+      element.focus({ preventScroll: true });
+    }
+  };
 
   // Tiles are drawn at about this width; the browser picks the rendition from it.
   const sizes = `calc((100vw - ${GAP_PX * (columns - 1)}px) / ${columns})`;
@@ -263,15 +342,21 @@ function PictureGrid({
         className="gallery-scroll"
         style={{ '--tile-progress-colour': theme.palette.primary.main } as CSSProperties}
         onScroll={onScroll}
-        role="region"
+        // The scroll box is the grid: named, and its rows counted even while only some are in the page.
+        role="grid"
         aria-label={`${record.title}: ${pictures.length} pictures`}
+        aria-rowcount={rows}
+        aria-colcount={columns}
+        onKeyDown={onKeyDown}
+        onFocus={onFocus}
       >
-        <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+        <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
           {tile > 0 &&
             virtualizer.getVirtualItems().map((row) => (
               <div
                 key={row.key}
-                role="presentation"
+                role="row"
+                aria-rowindex={row.index + 1}
                 style={{
                   position: 'absolute',
                   top: 0,
@@ -287,8 +372,8 @@ function PictureGrid({
                 {pictures.slice(row.index * columns, row.index * columns + columns).map((item, column) => {
                   const position = row.index * columns + column;
                   return (
-                    <div key={position} role="listitem" style={{ height: tile }}>
-                      <PictureTile item={item} position={position} sizes={sizes} onOpen={open} />
+                    <div key={position} role="gridcell" aria-colindex={column + 1} style={{ height: tile }}>
+                      <PictureTile item={item} position={position} sizes={sizes} tabStop={position === active} onOpen={open} />
                     </div>
                   );
                 })}

@@ -1,7 +1,7 @@
 /**
  * One square tile of the grid: the picture covering it (its tile rendition), a progress
  * indicator until it has arrived, a short fade-in, and the error icon when it cannot be loaded.
- * The tile is a button named by the picture's title.
+ * The tile is a button named by the picture's title; the grid makes one tile its tab stop.
  */
 import ErrorIcon from '@mui/icons-material/Error';
 import { memo, useState } from 'react';
@@ -28,12 +28,15 @@ export const PictureTile = memo(function PictureTile({
   item,
   position,
   sizes,
+  tabStop,
   onOpen,
 }: {
   readonly item: GalleryItem;
   readonly position: number;
   /** The `sizes` attribute: how wide a tile is drawn. */
   readonly sizes: string;
+  /** The grid's one tab stop (the other tiles are reached with the arrows). */
+  readonly tabStop: boolean;
   readonly onOpen: (position: number) => void;
 }) {
   const [load, setLoad] = useState<Load>('loading');
@@ -49,6 +52,7 @@ export const PictureTile = memo(function PictureTile({
       type="button"
       className="gallery-tile"
       aria-label={item.title}
+      tabIndex={tabStop ? 0 : -1}
       data-position={position}
       onClick={() => onOpen(position)}
     >

@@ -48,17 +48,28 @@ describe('about screen', () => {
     ['with one: black at 45 %', buildDrawerFixture(), 'rgba(0, 0, 0, 0.451)'],
   ])('%s', (_case, appConfig, covering) => {
     renderApp(appConfig, [appConfig.initialRoute, '/about']);
-    const scroller = screen.getByRole('main', { name: 'About' }).parentElement!;
+    // The scrolling area around the column of children.
+    const scroller = screen.getByText('VERSION 2.0.10 / 2.2').parentElement!.parentElement!;
     expect(scroller.style.background).toBe(covering);
   });
 
-  it('opens the developer page outside the app', async () => {
+  it('opens the developer page outside the app, and says so', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     renderApp(config, [config.initialRoute, '/about']);
-    await userEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
+    const button = screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" });
+    expect(document.getElementById(button.getAttribute('aria-describedby')!)?.textContent).toBe(
+      'Opens outside the app, in your browser',
+    );
+    await userEvent.click(button);
     await vi.waitFor(() =>
       expect(open).toHaveBeenCalledExactlyOnceWith(about.developerPageUrl, '_blank', 'noopener,noreferrer'),
     );
+  });
+
+  it('its own About action stays on it: no second About above it', async () => {
+    const app = renderApp(config, [config.initialRoute, '/about']);
+    await userEvent.click(screen.getByRole('button', { name: 'About' }));
+    expect(app.names()).toEqual([config.initialRoute, '/about']);
   });
 
   it('has a back arrow to the screen beneath, which pops it', async () => {

@@ -12,6 +12,7 @@ import { typeStyleCss } from '../shell/muiTheme';
 import type { TextRole } from '../content/theme';
 import { ABOUT_COVERING, aboutChildren, type AboutChild } from './aboutLayout';
 import { handOver } from './handOver';
+import { useLeavesApp } from './leavesApp';
 import type { AboutScreenRecord } from '../content/records';
 import { ScreenFrame } from './ScreenFrame';
 
@@ -28,22 +29,27 @@ export function DeveloperPageButton({ url }: { readonly url: string }) {
   const text = useOnSurfaceText();
   const onSurface = argbToCss(record.colours.onSurface);
   const background = argbToCss(ABOUT_COVERING);
+  const leaves = useLeavesApp('browser');
   return (
-    <Button
-      variant="text"
-      onClick={() => handOver(navigator, url, 'developerPage')}
-      sx={{
-        ...text('button'),
-        lineHeight: 'normal',
-        padding: '20px 40px',
-        border: `1px solid ${onSurface}`,
-        borderRadius: '4px',
-        backgroundColor: background,
-        '&:hover': { backgroundColor: background },
-      }}
-    >
-      {DEVELOPER_PAGE_LABEL}
-    </Button>
+    <>
+      <Button
+        variant="text"
+        aria-describedby={leaves.describedBy}
+        onClick={() => handOver(navigator, url, 'developerPage')}
+        sx={{
+          ...text('button'),
+          lineHeight: 'normal',
+          padding: '20px 40px',
+          border: `1px solid ${onSurface}`,
+          borderRadius: '4px',
+          backgroundColor: background,
+          '&:hover': { backgroundColor: background },
+        }}
+      >
+        {DEVELOPER_PAGE_LABEL}
+      </Button>
+      {leaves.note}
+    </>
   );
 }
 
@@ -77,14 +83,12 @@ function AboutBody({ about }: { readonly about: AboutScreenRecord }) {
         background: about.background ? argbToCss(ABOUT_COVERING) : undefined,
       }}
     >
-      <main
-        aria-label="About"
-        style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', boxSizing: 'border-box' }}
-      >
+      {/* The frame's main landmark holds it. */}
+      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', boxSizing: 'border-box' }}>
         {aboutChildren(config, about).map((child, index) => (
           <Child key={index} child={child} text={text} />
         ))}
-      </main>
+      </div>
     </div>
   );
 }

@@ -15,7 +15,7 @@ import type { IconLook } from '../shell/muiTheme';
 import { layoutActions, runAppBarAction } from './frameRules';
 import { MaterialGlyph } from './icons';
 import { useFrameSearch } from './search/frameSearch';
-import type { AppBarAction } from '../content/records';
+import type { AppBarAction, ScreenRecord } from '../content/records';
 
 /** The inline action icon is drawn at 24 whatever the bar's icon size. */
 const ACTION_ICON_SIZE = 24;
@@ -23,7 +23,16 @@ const ACTION_ICON_SIZE = 24;
 const MENU_OFFSET = 50;
 const SEARCH = 0xe567;
 
-export function AppBarActions({ actions, look }: { readonly actions: readonly AppBarAction[]; readonly look: IconLook }) {
+export function AppBarActions({
+  actions,
+  look,
+  screen,
+}: {
+  readonly actions: readonly AppBarAction[];
+  readonly look: IconLook;
+  /** The screen whose bar this is. */
+  readonly screen: Pick<ScreenRecord, 'routeId'>;
+}) {
   const navigator = useAppNavigator();
   const { inline, overflow } = layoutActions(actions);
   const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
@@ -47,7 +56,7 @@ export function AppBarActions({ actions, look }: { readonly actions: readonly Ap
         <IconButton
           key={index}
           aria-label={action.label}
-          onClick={() => runAppBarAction(action, navigator)}
+          onClick={() => runAppBarAction(action, navigator, screen)}
           sx={{ p: '8px', color: look.color }}
         >
           <MaterialGlyph codePoint={action.iconCodePoint} look={iconLook} />
@@ -80,7 +89,7 @@ export function AppBarActions({ actions, look }: { readonly actions: readonly Ap
                 style={{ minHeight: 48 }}
                 onClick={() => {
                   setMenuAt(null);
-                  runAppBarAction(action, navigator);
+                  runAppBarAction(action, navigator, screen);
                 }}
               >
                 {action.label}

@@ -8,6 +8,7 @@ import { useAppNavigator } from '../shell/appContext';
 import { argbToCss } from '../common/colour';
 import { handOver } from './handOver';
 import { ContentGlyph } from './icons';
+import { type HandOverTarget, useLeavesApp } from './leavesApp';
 import { contactLabel, contactUri } from './linkLauncher';
 import type { ContactBarRecord, ContactButtonRecord, RunAlignment } from '../content/records';
 
@@ -23,26 +24,33 @@ const JUSTIFY: Readonly<Record<RunAlignment, CSSProperties['justifyContent']>> =
 /** Unbounded constraints come as Infinity; CSS wants "none". */
 const limit = (value: number): number | 'none' => (Number.isFinite(value) ? value : 'none');
 
+const TARGET: Readonly<Record<ContactButtonRecord['kind'], HandOverTarget>> = { web: 'browser', email: 'email', phone: 'phone' };
+
 export function ContactButton({ button }: { readonly button: ContactButtonRecord }) {
   const navigator = useAppNavigator();
   const { padding, constraints } = button;
+  const leaves = useLeavesApp(TARGET[button.kind]);
   return (
-    <IconButton
-      aria-label={contactLabel(button)}
-      onClick={() => handOver(navigator, contactUri(button), button)}
-      sx={{
-        cursor: 'pointer',
-        padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
-        minWidth: constraints.minWidth,
-        maxWidth: limit(constraints.maxWidth),
-        minHeight: constraints.minHeight,
-        maxHeight: limit(constraints.maxHeight),
-        color: argbToCss(button.iconColour),
-        borderRadius: '50%',
-      }}
-    >
-      <ContentGlyph glyph={button.icon} look={{ size: button.iconSize, color: argbToCss(button.iconColour) }} />
-    </IconButton>
+    <>
+      <IconButton
+        aria-label={contactLabel(button)}
+        aria-describedby={leaves.describedBy}
+        onClick={() => handOver(navigator, contactUri(button), button)}
+        sx={{
+          cursor: 'pointer',
+          padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
+          minWidth: constraints.minWidth,
+          maxWidth: limit(constraints.maxWidth),
+          minHeight: constraints.minHeight,
+          maxHeight: limit(constraints.maxHeight),
+          color: argbToCss(button.iconColour),
+          borderRadius: '50%',
+        }}
+      >
+        <ContentGlyph glyph={button.icon} look={{ size: button.iconSize, color: argbToCss(button.iconColour) }} />
+      </IconButton>
+      {leaves.note}
+    </>
   );
 }
 

@@ -10,6 +10,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { useAppNavigator } from '../shell/appContext';
+import { typeStyleCss } from '../shell/muiTheme';
 import { argbToCss, withOpacity } from '../common/colour';
 import type { DrawerConfig, DrawerSeparator } from '../content/config';
 import { ContentGlyph, MaterialGlyph, type GlyphLook } from './icons';
@@ -131,6 +132,9 @@ export function DrawerContent({ drawer }: { readonly drawer: DrawerConfig }) {
   const colours = app.record.colours;
   const icon: GlyphLook = app.icon;
   const dividerColour = argbToCss(withOpacity(colours.onBackground, DEFAULT_DIVIDER.opacity));
+  // On the header's primary colour, the styles take the on-primary colour (the canvas's text colour may not read there).
+  const headerText = (role: 'headline' | 'subtitle1') =>
+    typeStyleCss(app.record.baseTextScale[role].withColour(colours.onPrimary), role);
 
   return (
     <nav style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -149,17 +153,17 @@ export function DrawerContent({ drawer }: { readonly drawer: DrawerConfig }) {
           alignItems: 'flex-start',
         }}
       >
-        <div style={{ ...app.text.headline, lineHeight: 'normal' }}>{drawer.headerTitle}</div>
-        <div style={{ ...app.text.subtitle1, lineHeight: 'normal', minHeight: '1.2em' }}>{drawer.headerSubtitle}</div>
+        <div style={{ ...headerText('headline'), lineHeight: 'normal' }}>{drawer.headerTitle}</div>
+        <div style={{ ...headerText('subtitle1'), lineHeight: 'normal', minHeight: '1.2em' }}>{drawer.headerSubtitle}</div>
       </header>
       <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
         {drawer.items.map((item, index) =>
           item.kind === 'separator' ? (
-            <li key={index} role="none">
+            <li key={index}>
               <Separator separator={item} colour={dividerColour} />
             </li>
           ) : (
-            <li key={index} role="none">
+            <li key={index}>
               <Row
                 icon={
                   <IconBox size={icon.size}>

@@ -74,7 +74,9 @@ export function ScreenAppBar({
             )}
           </div>
         )}
+        {/* The focus lands here when the screen arrives. */}
         <h1
+          tabIndex={-1}
           style={{
             ...look.title,
             margin: 0,
@@ -88,7 +90,7 @@ export function ScreenAppBar({
         >
           {record.title}
         </h1>
-        <AppBarActions actions={record.appBarActions} look={look.actionsIcon} />
+        <AppBarActions actions={record.appBarActions} look={look.actionsIcon} screen={record} />
       </Toolbar>
       {bottom !== undefined && <div style={{ height: bottomHeight, flexShrink: 0 }}>{bottom}</div>}
     </AppBar>

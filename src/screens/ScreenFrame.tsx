@@ -6,9 +6,10 @@
  * results cross-fade), and after every build a rate-prompt check.
  */
 import { ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppConfig, useAppNavigator, useHolderState } from '../shell/appContext';
 import { type Argb, argbToCss, withOpacity } from '../common/colour';
+import { useRouteTitle } from '../shell/documentTitle';
 import { toMuiTheme } from '../shell/muiTheme';
 import { AppRoute } from '../shell/navigator';
 import { ratePrompt } from '../engagement/ratePrompt';
@@ -87,6 +88,7 @@ export function ScreenFrame({
   }, [drawerRoute, navigator]);
   const frame = useMemo<FrameContextValue>(() => ({ drawer, openDrawer }), [drawer, openDrawer]);
   const search = useFrameSearchHolders(layout);
+  useRouteTitle(record.title);
 
   // Once per build, as the prompt expects.
   useEffect(() => {
@@ -103,20 +105,26 @@ export function ScreenFrame({
           <div
             data-screen-kind={record.kind}
             style={{
-              position: 'absolute',
-              inset: 0,
+              // In the flow of its route's box, not laid over the page as a full-window box:
+              // assistive technology would take that for an open modal.
+              position: 'relative',
+              height: '100%',
               display: 'flex',
               flexDirection: 'column',
               overflow: 'hidden',
               color: argbToCss(c.onBackground),
               fontFamily: muiTheme.typography.fontFamily,
-            }}
+              // For controls drawn without the toolkit (the gallery's tiles).
+              '--focus-ring': muiTheme.app.focus.ring,
+              '--focus-halo': muiTheme.app.focus.halo,
+            } as CSSProperties}
           >
             <div
               aria-hidden
               style={{
                 position: 'absolute',
                 inset: 0,
+                pointerEvents: 'none',
                 backgroundColor: argbToCss(c.background),
                 backgroundImage: background ? `url("${assetUrl(background.path)}")` : undefined,
                 backgroundSize: 'cover',
@@ -129,7 +137,9 @@ export function ScreenFrame({
               {layout === 'common' ? (
                 <>
                   <ScreenAppBar record={record} />
-                  <BodyCrossFade>{children}</BodyCrossFade>
+                  <main aria-label={record.title} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+                    <BodyCrossFade>{children}</BodyCrossFade>
+                  </main>
                 </>
               ) : (
                 children

@@ -48,9 +48,11 @@ describe('app bar actions', () => {
     expect([...layout.inline, ...layout.overflow]).toEqual(actions(count));
   });
 
-  it('About pushes "/about" by name', () => {
+  it('About pushes "/about" by name, except from the about screen itself', () => {
     const navigator = { pushNamed: vi.fn() };
-    runAppBarAction(new AboutAction(), navigator);
+    runAppBarAction(new AboutAction(), navigator, config.screens[0]!.screen);
     expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith('/about');
+    runAppBarAction(new AboutAction(), navigator, { routeId: '/about' });
+    expect(navigator.pushNamed).toHaveBeenCalledTimes(1);
   });
 });

@@ -39,10 +39,19 @@ export function frameTheme(config: AppConfig, record: ScreenRecord): AppTheme {
   return record.theme ?? config.theme;
 }
 
-/** Runs an app bar action (inline or from the menu). About goes straight to "/about", without the gate. */
-export function runAppBarAction(action: AppBarAction, navigator: { pushNamed(name: string): unknown }): void {
+/**
+ * Runs an app bar action (inline or from the menu) of the screen `from`. About goes straight
+ * to "/about", without the gate; on the about screen itself it does nothing, rather than put a
+ * second about screen above the first.
+ */
+export function runAppBarAction(
+  action: AppBarAction,
+  navigator: { pushNamed(name: string): unknown },
+  from?: Pick<ScreenRecord, 'routeId'>,
+): void {
   switch (action.kind) {
     case 'about':
+      if (from?.routeId === ABOUT_ROUTE_ID) return;
       void navigator.pushNamed(ABOUT_ROUTE_ID);
       return;
   }

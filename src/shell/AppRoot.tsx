@@ -14,6 +14,7 @@ import { toMuiTheme } from './muiTheme';
 import { AppNavigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { buildRouteTable, initialRouteName } from './routeTable';
+import { RouteTitles, RouteTitlesContext } from './documentTitle';
 import { LaunchNoticeDialog, LicenceAgreementDialog } from './StartupDialogs';
 import { LICENSE_ACCEPTED_KEY, planStartupNotices, type StartupNoticePlan } from './startupNotices';
 import { ValueHolder } from '../common/stateHolder';
@@ -68,9 +69,9 @@ export function AppRoot({
   const [root] = useState(() => {
     const currentRoute = new ValueHolder('/');
     const navigator = new AppNavigator([currentRouteObserver(currentRoute), breadcrumbObserver(services.crashReporter)]);
-    return { navigator, currentRoute };
+    return { navigator, currentRoute, titles: new RouteTitles() };
   });
-  const { navigator, currentRoute } = root;
+  const { navigator, currentRoute, titles } = root;
 
   // Rebuilt with every render of the root; a later duplicate route id wins.
   navigator.setRouteTable(buildRouteTable(config));
@@ -110,8 +111,21 @@ export function AppRoot({
     return undefined;
   }, [navigator, showAgreement, showNotice]);
 
+  // The title follows the top page: its screen's (or picture's) title, a dash, the app's.
   useEffect(() => {
-    document.title = config.appTitle;
+    const update = () => {
+      document.title = titles.documentTitle(navigator.stack, config.appTitle);
+    };
+    update();
+    const stopTitles = titles.subscribe(update);
+    const stopStack = navigator.subscribe(update);
+    return () => {
+      stopTitles();
+      stopStack();
+    };
+  }, [config, navigator, titles]);
+
+  useEffect(() => {
     // The browser's own bars take the app's primary colour, as a native app's status bar would.
     document
       .querySelector('meta[name="theme-color"]')
@@ -124,28 +138,30 @@ export function AppRoot({
     <AppConfigContext.Provider value={config}>
       <CurrentRouteContext.Provider value={currentRoute}>
         <NavigatorContext.Provider value={navigator}>
-          <ThemeProvider theme={theme}>
-            <CssBaseline />
-            <NavigatorView navigator={navigator} onError={services.onError} />
-            <RatePromptHost prompt={services.ratePrompt} />
-            {showAgreement && config.licenceAgreement && (
-              <LicenceAgreementDialog
-                section={config.licenceAgreement}
-                onAccept={() => {
-                  // A store that refuses it asks again next start; the user goes on now.
-                  void writePreference(services.preferences, LICENSE_ACCEPTED_KEY, true);
-                  setNotices((n) => ({ ...n, licenceAgreement: false }));
-                }}
-                onDecline={() => services.exitApp?.() ?? false}
-              />
-            )}
-            {showNotice && config.launchNotice && (
-              <LaunchNoticeDialog
-                section={config.launchNotice}
-                onClose={() => setNotices((n) => ({ ...n, launchNotice: false }))}
-              />
-            )}
-          </ThemeProvider>
+          <RouteTitlesContext.Provider value={titles}>
+            <ThemeProvider theme={theme}>
+              <CssBaseline />
+              <NavigatorView navigator={navigator} onError={services.onError} />
+              <RatePromptHost prompt={services.ratePrompt} />
+              {showAgreement && config.licenceAgreement && (
+                <LicenceAgreementDialog
+                  section={config.licenceAgreement}
+                  onAccept={() => {
+                    // A store that refuses it asks again next start; the user goes on now.
+                    void writePreference(services.preferences, LICENSE_ACCEPTED_KEY, true);
+                    setNotices((n) => ({ ...n, licenceAgreement: false }));
+                  }}
+                  onDecline={() => services.exitApp?.() ?? false}
+                />
+              )}
+              {showNotice && config.launchNotice && (
+                <LaunchNoticeDialog
+                  section={config.launchNotice}
+                  onClose={() => setNotices((n) => ({ ...n, launchNotice: false }))}
+                />
+              )}
+            </ThemeProvider>
+          </RouteTitlesContext.Provider>
         </NavigatorContext.Provider>
       </CurrentRouteContext.Provider>
     </AppConfigContext.Provider>

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, AppRoute } from './navigator';
 import { NavigatorView } from './NavigatorView';
+import { useFocusReturn } from './routeFocus';
 
 afterEach(cleanup);
 
@@ -75,5 +76,98 @@ describe('NavigatorView', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('focus with the top page', () => {
+  /** A page with a heading and two controls; "open" pushes the next page given. */
+  function Page({ name, onOpen }: { name: string; onOpen?: () => void }) {
+    return (
+      <section>
+        <button type="button">{`${name} first`}</button>
+        <h1>{name}</h1>
+        <button type="button" onClick={onOpen}>{`${name} open`}</button>
+      </section>
+    );
+  }
+
+  function setUp() {
+    const navigator = new AppNavigator();
+    const page = (name: string) => new AppRoute(() => <Page name={name} />);
+    navigator.setRouteTable(new Map([['/home', () => <Page name="home" />]]));
+    navigator.start('/home');
+    const view = render(<NavigatorView navigator={navigator} onError={() => {}} />);
+    const button = (text: string) => view.getByRole('button', { name: text, hidden: true });
+    return { navigator, view, page, button, focused: () => document.activeElement };
+  }
+
+  it('puts it on the heading of a page that arrives, and back on the opening control when the page above goes', () => {
+    const { navigator, view, page, button, focused } = setUp();
+    button('home open').focus();
+    act(() => void navigator.push(page('gallery')));
+    expect(focused()).toBe(view.getByRole('heading', { name: 'gallery' }));
+    // Made focusable from script only: no extra tab stop.
+    expect(focused()?.getAttribute('tabindex')).toBe('-1');
+    button('gallery open').focus();
+    act(() => void navigator.push(page('viewer')));
+    expect(focused()?.textContent).toBe('viewer');
+    act(() => void navigator.pop());
+    expect(focused()).toBe(button('gallery open'));
+    act(() => void navigator.pop());
+    expect(focused()).toBe(button('home open'));
+  });
+
+  it('returns it to what the page named instead, or to its heading when the control has gone', () => {
+    const { navigator, view, page, button, focused } = setUp();
+    const replacement = document.createElement('button');
+    let remember: (target: () => HTMLElement | null) => void = () => {};
+    function Remembering() {
+      remember = useFocusReturn();
+      return null;
+    }
+    const gallery = new AppRoute(() => (
+      <>
+        <Page name="gallery" />
+        <Remembering />
+      </>
+    ));
+    act(() => void navigator.push(gallery));
+    view.getByRole('heading', { name: 'gallery' }).after(replacement);
+    button('gallery open').focus();
+    act(() => void navigator.push(page('viewer')));
+    // While covered, the page names where the focus comes back (the grid: the tile of the picture last viewed).
+    remember(() => replacement);
+    act(() => void navigator.pop());
+    expect(focused()).toBe(replacement);
+
+    const opener = button('gallery open');
+    opener.focus();
+    act(() => void navigator.push(page('about')));
+    opener.remove();
+    act(() => void navigator.pop());
+    expect(focused()).toBe(view.getByRole('heading', { name: 'gallery' }));
+  });
+
+  it('leaves it alone for dialogs and the drawer, which trap it and give it back themselves', () => {
+    const { navigator, button, focused } = setUp();
+    button('home open').focus();
+    act(() => void navigator.push(new AppRoute(() => <button type="button">in the dialog</button>, { modal: true })));
+    expect(focused()).toBe(button('home open'));
+    act(() => void navigator.pop());
+    expect(focused()).toBe(button('home open'));
+  });
+
+  it('waits for a page whose content is still loading, and takes the first control when it has no heading', async () => {
+    const { navigator, focused } = setUp();
+    let show: () => void = () => {};
+    function Late() {
+      const [shown, setShown] = useState(false);
+      show = () => setShown(true);
+      return shown ? <button type="button">late control</button> : null;
+    }
+    act(() => void navigator.push(new AppRoute(() => <Late />)));
+    expect(focused()).toBe(document.body);
+    act(() => show());
+    await vi.waitFor(() => expect(focused()?.textContent).toBe('late control'));
   });
 });

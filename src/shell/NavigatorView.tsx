@@ -2,10 +2,24 @@
  * Draws the navigator's stack: every page stays mounted (so a screen keeps
  * its scroll position underneath), only the top page and what a modal
  * route covers are visible, and popped routes play a short exit animation.
+ *
+ * It also moves the keyboard focus with the top page: a page that arrives
+ * gets it on its heading (or first control), a page that comes back gets it
+ * where it was when it was covered. Dialogs and the drawer keep their own
+ * focus handling (they trap it and give it back).
  */
-import { Component, type ErrorInfo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Component,
+  type ErrorInfo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { RouteContext } from './appContext';
-import type { AppNavigator, AppRoute } from './navigator';
+import { topPage as topPageOf, type AppNavigator, type AppRoute } from './navigator';
+import { PageFocus, RouteFocusContext, type FocusReturn, type RouteFocusMemory } from './routeFocus';
 
 const EXIT_MS = 220;
 
@@ -36,6 +50,20 @@ interface Shown {
   readonly exiting: boolean;
 }
 
+/** One provider per route, so a page's focus return is set for its own route. */
+function RouteFocusProvider({
+  memory,
+  route,
+  children,
+}: {
+  readonly memory: RouteFocusMemory;
+  readonly route: AppRoute;
+  readonly children: ReactNode;
+}) {
+  const remember = useCallback((target: FocusReturn) => memory.remember(route.id, target), [memory, route]);
+  return <RouteFocusContext.Provider value={remember}>{children}</RouteFocusContext.Provider>;
+}
+
 export function NavigatorView({
   navigator,
   onError,
@@ -48,6 +76,7 @@ export function NavigatorView({
   const [previous, setPrevious] = useState<readonly AppRoute[]>(stack);
   // Routes present at the first render appear without an entrance animation.
   const [initialIds] = useState<ReadonlySet<number>>(() => new Set(stack.map((r) => r.id)));
+  const [focus] = useState(() => new PageFocus(stack));
 
   // Worked out while rendering, so a popped route stays mounted (same element,
   // same state) through its exit animation instead of being rebuilt.
@@ -65,6 +94,10 @@ export function NavigatorView({
     const timer = setTimeout(() => setExiting((current) => current.filter((r) => !leaving.includes(r))), EXIT_MS);
     return () => clearTimeout(timer);
   }, [exiting]);
+
+  // After the commit (and after the dialogs' own focus handling in their effects).
+  const top = topPageOf(stack);
+  useEffect(() => focus.afterCommit(stack, top), [focus, stack, top]);
 
   const shown: Shown[] = stack.map((route) => ({ route, exiting: false }));
   for (const route of exiting) {
@@ -96,6 +129,7 @@ export function NavigatorView({
         return (
           <div
             key={route.id}
+            ref={focus.containerRef(route)}
             className={className}
             style={visible ? undefined : { visibility: 'hidden' }}
             aria-hidden={visible && !isExiting ? undefined : true}
@@ -103,7 +137,9 @@ export function NavigatorView({
             data-route={route.name ?? ''}
           >
             <RouteContext.Provider value={{ route, open: !isExiting }}>
-              <RouteErrorBoundary onError={onError}>{route.builder(route)}</RouteErrorBoundary>
+              <RouteFocusProvider memory={focus.memory} route={route}>
+                <RouteErrorBoundary onError={onError}>{route.builder(route)}</RouteErrorBoundary>
+              </RouteFocusProvider>
             </RouteContext.Provider>
           </div>
         );

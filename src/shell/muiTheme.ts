@@ -10,6 +10,7 @@ import type { CSSProperties } from 'react';
 import { type Argb, argbToCss, isOpaque } from '../common/colour';
 import { TEXT_ROLES, type AppTheme, type TextRole, type TextScale } from '../content/theme';
 import type { CornerShapeRecord, IconStyleRecord, TypeStyleRecord } from '../content/styles';
+import { focusRingColours, insetRing, outsetRing, type FocusRingColours } from './focusRing';
 
 export type TextStyles = Readonly<Record<TextRole, CSSProperties>>;
 
@@ -38,6 +39,8 @@ export interface AppThemeTokens {
   readonly primaryIcon: IconLook;
   readonly card: CSSProperties;
   readonly appBar: AppBarLook;
+  /** The keyboard focus ring's colours, for controls the toolkit does not draw (grid tiles). */
+  readonly focus: FocusRingColours;
 }
 
 declare module '@mui/material/styles' {
@@ -153,6 +156,7 @@ export function toMuiTheme(theme: AppTheme): Theme {
     primaryIcon: iconLook(theme.primaryIconStyle),
     card: cornerShapeCss(theme.cardShape),
     appBar: appBarLook(theme),
+    focus: focusRingColours(c),
   };
   // Variants leave the colour out, so text on coloured surfaces (bars, buttons) inherits theirs.
   const variants = Object.fromEntries(
@@ -181,7 +185,17 @@ export function toMuiTheme(theme: AppTheme): Theme {
       fontFamily: theme.textScale.body1.cssFontFamily,
       ...variants,
     },
+    // Every button, icon button, card and list row shows the same ring under keyboard focus.
+    focusVisible: { ...outsetRing(tokens.focus), insetOverrides: insetRing(tokens.focus) },
     components: {
+      // The ring replaces the toolkit's focus ripple, which only tints the control a little.
+      MuiButton: { defaultProps: { disableFocusRipple: true } },
+      MuiIconButton: {
+        defaultProps: { disableFocusRipple: true },
+        // Inside the button's edge: icon buttons sit at the edges of bars and screens, which clip.
+        styleOverrides: { root: ({ theme }) => ({ '&.Mui-focusVisible': theme.applyFocusVisible('inset') }) },
+      },
+      MuiFab: { defaultProps: { disableFocusRipple: true } },
       MuiCard: { styleOverrides: { root: tokens.card } },
       MuiDivider: { styleOverrides: { root: { borderColor: divider } } },
       // Sheets that cover the screen take the canvas colour, as on the platform.

@@ -55,6 +55,14 @@ export class AppRoute {
   }
 }
 
+/** The top page: the topmost route that is not a modal (a dialog or the drawer lies over it). */
+export function topPage(stack: readonly AppRoute[]): AppRoute | undefined {
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (!stack[i]!.modal) return stack[i];
+  }
+  return undefined;
+}
+
 export interface NavigatorObserver {
   didPush?(route: AppRoute, previous: AppRoute | undefined): void;
   didPop?(route: AppRoute, uncovered: AppRoute | undefined): void;

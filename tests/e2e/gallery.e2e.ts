@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-const grid = (page: Page) => page.getByRole('region', { name: `${gallery.title}: ${pictures.length} pictures` });
+const grid = (page: Page) => page.getByRole('grid', { name: `${gallery.title}: ${pictures.length} pictures` });
 
 async function openGallery(page: Page, site: StartedApp = app, firstTitle = pictures[0]!.title): Promise<void> {
   await page.goto(site.url);
@@ -162,7 +162,7 @@ describe('other galleries', () => {
     const { page, errors, close } = await newPhonePage(browser);
     try {
       await openGallery(page, big, items[0]!.title);
-      const scroller = page.getByRole('region', { name: `${gallery.title}: ${BIG_GALLERY_SIZE} pictures` });
+      const scroller = page.getByRole('grid', { name: `${gallery.title}: ${BIG_GALLERY_SIZE} pictures` });
       expect(await page.locator('.gallery-tile').count()).toBeLessThan(40);
       await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
       await page.getByRole('button', { name: items.at(-1)!.title, exact: true }).waitFor();

@@ -44,7 +44,9 @@ async function dashboardCells(root: Root): Promise<string[]> {
   const out: string[] = [];
   for (const item of await items.all()) {
     if ((await item.getByRole('region', { name: 'Advertisement' }).count()) > 0) out.push('ad');
-    else if ((await item.getByRole('heading').count()) > 0) out.push(`heading ${await item.getByRole('heading').textContent()}`);
+    // Size-0 headings are hidden from assistive technology, yet keep their cell.
+    else if ((await item.getByRole('heading', { includeHidden: true }).count()) > 0)
+      out.push(`heading ${await item.getByRole('heading', { includeHidden: true }).textContent()}`);
     else out.push(`card ${await item.getByRole('button').getAttribute('aria-label')}`);
   }
   return out;
@@ -76,13 +78,14 @@ async function drag(page: Page, fromX: number, toX: number, y = 450) {
 }
 
 describe('the sample app', () => {
-  test('the dashboard shows its 13 components in order; cards are half as high as wide, a size-0 heading only its padding', async () => {
+  test('the dashboard shows its components in order, without ad cards in a plain tab; cards are half as high as wide, a size-0 heading only its padding', async () => {
     const { page, errors, close } = await newPhonePage(browser);
     try {
       await page.goto(app.url);
       await dashboardShown(page);
       await settled(page);
-      expect(await dashboardCells(page)).toEqual(SAMPLE_ORDER);
+      // No ads service in a plain tab: the native ad cards go, as failed loads do.
+      expect(await dashboardCells(page)).toEqual(SAMPLE_ORDER.filter((cell) => cell !== 'ad'));
 
       const items = page.getByRole('list', { name: 'Dashboard' }).getByRole('listitem');
       const grid = await box(page.getByRole('list', { name: 'Dashboard' }));
@@ -241,7 +244,7 @@ describe('the drawer fixture', () => {
       // This fixture's about record has a background picture: the body is covered with black at 45 %.
       const covering = await page
         .getByRole('main', { name: 'About' })
-        .evaluate((main) => getComputedStyle(main.parentElement!).backgroundColor);
+        .evaluate((main) => getComputedStyle(main.querySelector('[data-flex]')!.parentElement!.parentElement!).backgroundColor);
       expect(covering).toBe('rgba(0, 0, 0, 0.45)');
       await page.getByRole('button', { name: 'Back' }).click();
       await title(page, dashboard.title).waitFor();
@@ -290,10 +293,14 @@ describe('the drawer fixture', () => {
       await title(page, 'About').waitFor();
       await settled(page);
       const spaces = () =>
-        page.getByRole('main', { name: 'About' }).evaluate((main) => ({
-          heights: [...main.querySelectorAll('[data-flex]')].map((el) => el.getBoundingClientRect().height),
-          scrolls: main.parentElement!.scrollHeight > main.parentElement!.clientHeight,
-        }));
+        page.getByRole('main', { name: 'About' }).evaluate((main) => {
+          // The scrolling area around the column of children.
+          const scroller = main.querySelector('[data-flex]')!.parentElement!.parentElement!;
+          return {
+            heights: [...main.querySelectorAll('[data-flex]')].map((el) => el.getBoundingClientRect().height),
+            scrolls: scroller.scrollHeight > scroller.clientHeight,
+          };
+        });
       const tall = await spaces();
       expect(tall.scrolls).toBe(false);
       const [a, b, c] = tall.heights as [number, number, number];

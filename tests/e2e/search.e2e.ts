@@ -98,7 +98,7 @@ describe('search', () => {
       await field(page).pressSequentially('qxzjvkqxzjvk');
       const nothing = page.getByRole('status').filter({ hasText: 'No matches found' });
       await nothing.waitFor();
-      await expect(page.getByRole('region', { name: /pictures$/ }).count()).resolves.toBe(0);
+      await expect(page.getByRole('grid', { name: /pictures$/ }).count()).resolves.toBe(0);
 
       await page.goBack();
       await bar(page).waitFor({ state: 'hidden' });

@@ -73,7 +73,8 @@ describe('the picture viewer', () => {
     expect(screen.getByRole('button', { name: 'share 2' })).toBeTruthy();
     // Only our controls: none of the pager's own buttons.
     expect(container.querySelectorAll('.pswp button')).toHaveLength(0);
-    expect(document.activeElement).toBe(container.querySelector('.pswp'));
+    // The focus is in the viewer, on the title (the keys page from there).
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1 }));
   });
 
   test('arrow keys page: title, announcement and the grid follow; no paging past either end', () => {
@@ -81,7 +82,7 @@ describe('the picture viewer', () => {
     const { onPositionChange, container } = mount({ actions });
     key('ArrowRight');
     expect(title()).toBe(pictures[3]!.title);
-    expect(container.querySelector('[aria-live="polite"]')!.textContent).toBe(pictures[3]!.title);
+    expect(container.querySelector('[aria-live="polite"]')!.textContent).toBe(`${pictures[3]!.title}, 4 of 5`);
     expect(screen.getByText('actions 3')).toBeTruthy();
     expect(onPositionChange).toHaveBeenLastCalledWith(3);
     key('ArrowRight');

@@ -30,6 +30,7 @@ import type { GalleryItem, PhotoGalleryScreenRecord } from '../../content/record
 import { BannerSlot } from '../../screens/BannerSlot';
 import { MaterialGlyph } from '../../screens/icons';
 import { NavigatorContext, RouteContext } from '../../shell/appContext';
+import { useRouteTitle } from '../../shell/documentTitle';
 import { CropScreen } from '../../wallpaper/CropScreen';
 import { WallpaperButton } from '../../wallpaper/WallpaperButton';
 import type { WallpaperServices } from '../../wallpaper/wallpaperFlow';
@@ -157,6 +158,8 @@ export function PictureViewerPage(props: PictureViewerProps) {
   });
   const [pager] = useState(() => new PagerReader(opened.start));
   const title = pictures[position]?.title ?? '';
+  // An unnamed route: the document is titled by the picture on screen.
+  useRouteTitle(title);
 
   const controls = useCallback((event: ControlsEvent) => setControlsShown((shown) => controlsAfter(shown, event)), []);
 
@@ -325,8 +328,9 @@ export function PictureViewerPage(props: PictureViewerProps) {
       if (unmounted) return;
       setPhase('open');
       updateLoading();
-      // Into the viewer, once the flight is over (focusing lays the page out).
-      pswp.element?.focus({ preventScroll: true });
+      // Into the viewer, on its title, once the flight is over (focusing lays the page out),
+      // unless the navigator has already put it there.
+      if (!root.contains(document.activeElement)) document.getElementById(titleId)?.focus({ preventScroll: true });
     });
     // Keys typed elsewhere (a dialog over the viewer, the crop screen) are not the pager's.
     pswp.on('keydown', (event) => {
@@ -345,6 +349,8 @@ export function PictureViewerPage(props: PictureViewerProps) {
 
     pswp.init();
     pager.attach(pswp);
+    // Not a dialog of its own (as the pager calls itself): a part of this page, named by the picture.
+    pswp.element?.setAttribute('role', 'group');
     pswp.element?.setAttribute('aria-labelledby', titleId);
     // The pager follows the window; the stage also changes without it (a banner arriving below).
     const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => pswp.updateSize());
@@ -382,13 +388,18 @@ export function PictureViewerPage(props: PictureViewerProps) {
   const shown = controlsShown && !leaving;
   const background = viewerBackground(controlsShown, themeBackground);
 
+  // Controls that go out of sight take no focus with them: it stays in the viewer, on the pager.
+  const controlsRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (shown || leaving) return;
+    if (controlsRef.current?.contains(document.activeElement)) pswpRef.current?.element?.focus({ preventScroll: true });
+  }, [shown, leaving]);
+
   const zoomToCovered = () => {
     const pswp = pswpRef.current;
     const slide = pswp?.currSlide;
     if (pswp && slide) slide.zoomTo(slide.zoomLevels.secondary, pswp.getViewportCenterPoint(), ZOOM_MS);
     controls('zoomButton');
-    // The button is about to hide: keys go on to the pager.
-    pswp?.element?.focus({ preventScroll: true });
   };
 
   const look = theme.app?.appBar;
@@ -402,7 +413,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
   return (
     // The pager's background reads this (set before the pager exists, so it opens in the right colour).
     <div ref={rootRef} className={className} style={{ ['--picture-viewer-bg' as string]: background }}>
-      <div className="picture-viewer__stage">
+      <main className="picture-viewer__stage" aria-labelledby={titleId}>
         <div ref={hostRef} className="picture-viewer__host" />
         {loading && !leaving && (
           <div className="picture-viewer__progress" aria-hidden>
@@ -410,6 +421,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
           </div>
         )}
         <div
+          ref={controlsRef}
           className={shown ? 'picture-viewer__controls picture-viewer__controls--shown' : 'picture-viewer__controls'}
           // Under the crop screen they are out of reach, for assistive technology too.
           aria-hidden={cropping || undefined}
@@ -436,6 +448,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
               </div>
               <h1
                 id={titleId}
+                tabIndex={-1}
                 className="picture-viewer__title"
                 style={{ ...look?.title, margin: 0, marginLeft: 16 }}
               >
@@ -467,10 +480,11 @@ export function PictureViewerPage(props: PictureViewerProps) {
             onCrop={wallpaper.startCrop}
           />
         )}
+        {/* Told on every page change, even between two pictures of the same title. */}
         <div className="picture-viewer__announcer" aria-live="polite">
-          {title}
+          {pictures.length > 0 ? `${title}, ${position + 1} of ${pictures.length}` : ''}
         </div>
-      </div>
+      </main>
       <BannerSlot record={record} />
       {wallpaper.notices}
     </div>

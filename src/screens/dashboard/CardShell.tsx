@@ -1,5 +1,9 @@
-/** The card every dashboard card sits in: its margin, shape and colour, no elevation, clipped. */
+/**
+ * The card every dashboard card sits in: its margin, shape and colour, no elevation, clipped.
+ * A card that is one tap target shows its keyboard focus ring around the card, outside the clip.
+ */
 import Card from '@mui/material/Card';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Argb } from '../../common/colour';
 import { argbToCss } from '../../common/colour';
@@ -22,6 +26,7 @@ export function CardShell({
   readonly children: ReactNode;
 }) {
   const { left, top, right, bottom } = margin;
+  const theme = useTheme();
   return (
     <div style={{ position: 'absolute', left, top, right, bottom }}>
       <Card
@@ -35,6 +40,7 @@ export function CardShell({
           overflow: 'hidden',
           // Clip the content to the rounded corners, anti-aliased.
           isolation: 'isolate',
+          '&:has(> .MuiCardActionArea-root.Mui-focusVisible)': theme.applyFocusVisible('outset'),
         }}
       >
         {children}

@@ -10,13 +10,24 @@ import { argbToCss } from '../../common/colour';
 import { typeStyleCss } from '../../shell/muiTheme';
 import { assetUrl } from '../../platform/assetBundle';
 import type { CardTileRecord } from '../../content/records';
+import { type HandOverTarget, useLeavesApp } from '../leavesApp';
 import { CardShell } from './CardShell';
 
 const BAND_MIN_HEIGHT = 67;
 const TEXT_GAP = 2.5;
 
-export function CardTile({ tile, onTap }: { readonly tile: CardTileRecord; readonly onTap: () => void }) {
+export function CardTile({
+  tile,
+  onTap,
+  leavesApp,
+}: {
+  readonly tile: CardTileRecord;
+  readonly onTap: () => void;
+  /** Where a card that hands over to another app takes the user (the link card). */
+  readonly leavesApp?: HandOverTarget;
+}) {
   const theme = useTheme();
+  const leaves = useLeavesApp(leavesApp);
   const title: CSSProperties = tile.titleStyle ? typeStyleCss(tile.titleStyle) : theme.app.text.title;
   const description: CSSProperties = tile.descriptionStyle
     ? typeStyleCss(tile.descriptionStyle)
@@ -24,7 +35,13 @@ export function CardTile({ tile, onTap }: { readonly tile: CardTileRecord; reado
 
   return (
     <CardShell margin={tile.margin} shape={tile.shape} colour={tile.cardColour}>
-      <CardActionArea aria-label={tile.title} onClick={onTap} sx={{ height: '100%', position: 'relative' }}>
+      <CardActionArea
+        aria-label={tile.title}
+        aria-describedby={leaves.describedBy}
+        onClick={onTap}
+        // The card draws the ring, around its edge: inside, the picture would hide half of it.
+        sx={{ height: '100%', position: 'relative', '&.Mui-focusVisible': { outline: 'none', boxShadow: 'none' } }}
+      >
         <img
           src={assetUrl(tile.image.path)}
           alt=""
@@ -55,6 +72,7 @@ export function CardTile({ tile, onTap }: { readonly tile: CardTileRecord; reado
           <span style={{ ...description, lineHeight: 'normal', minHeight: '1.2em' }}>{tile.description}</span>
         </div>
       </CardActionArea>
+      {leaves.note}
     </CardShell>
   );
 }

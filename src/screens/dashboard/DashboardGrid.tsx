@@ -28,7 +28,7 @@ function DashboardComponent({ component }: { readonly component: ComponentRecord
     case 'screenLinkTile':
       return <CardTile tile={component} onTap={() => navigationAdGate().openScreen(component.target, navigator)} />;
     case 'linkCard':
-      return <CardTile tile={component} onTap={() => handOver(navigator, component.url, 'website')} />;
+      return <CardTile tile={component} leavesApp="browser" onTap={() => handOver(navigator, component.url, 'website')} />;
     case 'nativeAdCard':
       return <NativeAdCardView card={component} />;
   }

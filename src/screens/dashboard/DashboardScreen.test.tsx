@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_DASHBOARD_ORDER as SAMPLE_ORDER } from '../../../tests/fixtures/sampleDashboard';
 import { buildAppConfig } from '../../generated/index';
@@ -22,15 +23,19 @@ function cells(): string[] {
     .getAllByRole('listitem')
     .map((item) => {
       const scope = within(item);
-      if (scope.queryByRole('region', { name: 'Advertisement' })) return 'ad';
-      const heading = scope.queryByRole('heading');
+      if (scope.queryByRole('region', { name: /^Advertisement \d of 3$/ })) return 'ad';
+      // Size-0 headings are hidden from assistive technology, yet keep their cell.
+      const heading = scope.queryByRole('heading', { hidden: true });
       if (heading) return `heading ${heading.textContent}`;
-      return `card ${scope.getByRole('button').getAttribute('aria-label')}`;
+      // An ad card with no ad in it is no region, only an empty card.
+      const button = scope.queryByRole('button');
+      return button ? `card ${button.getAttribute('aria-label')}` : 'ad';
     });
 }
 
 /** A native ad view whose load the test fails by hand. */
-function FailingAd({ card, onFailed }: NativeAdBlockProps) {
+function FailingAd({ card, onFailed, onAdShown }: NativeAdBlockProps) {
+  useEffect(() => onAdShown?.(), [onAdShown]);
   return <button onClick={onFailed}>{`fail ${card.key}`}</button>;
 }
 

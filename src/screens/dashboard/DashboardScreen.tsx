@@ -25,11 +25,13 @@ export function DashboardScreen({ record }: { readonly record: DashboardScreenRe
           bottom={<ContactBar bar={record.contactBar} />}
           bottomHeight={record.contactBarHeight}
         />
-        <BodyCrossFade fill={false}>
-          <div style={{ width: '100%', maxWidth: DASHBOARD_MAX_WIDTH, margin: '0 auto' }}>
-            <DashboardGrid components={components} columns={record.gridColumns} />
-          </div>
-        </BodyCrossFade>
+        <main aria-label={record.title}>
+          <BodyCrossFade fill={false}>
+            <div style={{ width: '100%', maxWidth: DASHBOARD_MAX_WIDTH, margin: '0 auto' }}>
+              <DashboardGrid components={components} columns={record.gridColumns} />
+            </div>
+          </BodyCrossFade>
+        </main>
       </div>
     </ScreenFrame>
   );

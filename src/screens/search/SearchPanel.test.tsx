@@ -36,7 +36,7 @@ const closeWays: readonly [string, (app: RenderedApp) => Promise<void> | void][]
 
 describe.each([
   ['the dashboard', [DASHBOARD], () => screen.queryByRole('list', { name: 'Dashboard' })],
-  ['a gallery', [DASHBOARD, AURORA], () => screen.queryByRole('region', { name: /^Aurora Skies: \d+ pictures$/ })],
+  ['a gallery', [DASHBOARD, AURORA], () => screen.queryByRole('grid', { name: /^Aurora Skies: \d+ pictures$/ })],
 ] as const)('search on %s', (_name, routes, body) => {
   it.each(closeWays)('open, type, results; closing with %s empties the field and brings the body back', async (_way, close) => {
     const app = renderApp(config, [...routes]);
