@@ -14,13 +14,14 @@ import { startPageOf, writeStartPage } from './startPage.ts';
  * entry's stylesheet (a few rules) goes into the page, and the chunks the entry imports are not
  * preloaded, since the entry asks for them itself as soon as it runs.
  */
-export function firstFrameOnly(html: string, bundle: Rollup.OutputBundle, base: string): string {
+export function firstFrameOnly(html: string, bundle: Rollup.OutputBundle, base: string, inlined: string[] = []): string {
   let out = html.replace(/\s*<link rel="modulepreload"[^>]*>/g, '');
   out = out.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
     const fileName = href.startsWith(base) ? href.slice(base.length) : href;
     const asset = bundle[fileName];
     if (asset?.type !== 'asset') return tag;
     delete bundle[fileName];
+    inlined.push(fileName);
     // Its url()s were written relative to the stylesheet, in the assets folder.
     const css = String(asset.source).replace(/url\((['"]?)(?!['"]|[a-z]+:|\/|#)/g, `url($1${base}${path.posix.dirname(fileName)}/`);
     return `<style>${css}</style>`;
@@ -38,6 +39,8 @@ export function startPage(options: StartPageOptions): Plugin {
   let building = false;
   let base = '/';
   let fonts: Promise<FontRules> | undefined;
+  /** Stylesheets the page carries inline; their files are not written. */
+  const inlined: string[] = [];
 
   const fontRules = (): Promise<FontRules> => {
     if (!renditions) throw new Error('The start page needs the picture-renditions plugin before it');
@@ -58,6 +61,7 @@ export function startPage(options: StartPageOptions): Plugin {
     buildStart() {
       // Read when first asked for, from the content of this build.
       fonts = undefined;
+      inlined.length = 0;
     },
     async generateBundle() {
       if (!building) return;
@@ -75,8 +79,21 @@ export function startPage(options: StartPageOptions): Plugin {
         const [config, manifest, rules] = await Promise.all([renditions.content(), renditions.splashManifest(), fontRules()]);
         const pictures = config.splash ? splashPictures(config.splash, manifest, (p) => `${base}${p}`) : undefined;
         const page = writeStartPage(html, startPageOf(config, pictures, rules.css));
-        return context.bundle ? firstFrameOnly(page, context.bundle, base) : page;
+        return context.bundle ? firstFrameOnly(page, context.bundle, base, inlined) : page;
       },
+    },
+    writeBundle(_options, bundle) {
+      // A lazily loaded chunk that asks for another lists the main chunk's stylesheet among what
+      // to fetch first; with its file gone, that fetch fails and so does the import.
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const wanted = inlined.find((file) => chunk.code.includes(path.posix.basename(file)));
+        if (wanted) {
+          this.error(
+            `${chunk.fileName} would fetch ${wanted}, which the page carries inline: ask for that import from the main chunk (as src/shell/lazyParts.ts does)`,
+          );
+        }
+      }
     },
   };
 }

@@ -12,6 +12,8 @@ import { initChannelBinding, methodChannel } from './platform/channel';
 import { silenceDebugPrint } from './platform/log';
 import { SentryCrashReporter } from './platform/crashReporter';
 import { afterFirstScreen } from './shell/splash/firstScreen';
+import { partsToWarm, warmParts } from './shell/lazyParts';
+import { prepareFirstScreen } from './shell/routeTable';
 import { ChannelAnalyticsClient } from './platform/analytics';
 import { CachedDeviceInfo } from './platform/deviceInfo';
 import { CapacitorPreferenceStore } from './platform/preferences';
@@ -112,27 +114,36 @@ void startApp({
       },
       onError: report,
     };
+    // What the first screen draws and the main chunk lacks (a gallery's code, say) is fetched
+    // now; the rest of the app's chunks after the first screen, when the browser is idle.
+    const firstScreen = prepareFirstScreen(config);
+    afterFirstScreen(() => warmParts(partsToWarm(config)));
     const root = createRoot(document.getElementById('root')!, {
       onUncaughtError: report,
       // Screens that fail are reported by their route's boundary.
       onCaughtError: () => {},
       onRecoverableError: report,
     });
-    root.render(
-      <NativeAdBlockContext.Provider value={NativeAdBlock}>
-        <AppRoot
-          config={config}
-          services={services}
-          onReady={({ navigator }) => {
-            if (native) {
-              void App.addListener('backButton', () => {
-                if (!navigator.handleBack()) void App.exitApp();
-              });
-            }
-          }}
-        />
-      </NativeAdBlockContext.Provider>,
-    );
+    const render = () =>
+      root.render(
+        <NativeAdBlockContext.Provider value={NativeAdBlock}>
+          <AppRoot
+            config={config}
+            services={services}
+            onReady={({ navigator }) => {
+              if (native) {
+                void App.addListener('backButton', () => {
+                  if (!navigator.handleBack()) void App.exitApp();
+                });
+              }
+            }}
+          />
+        </NativeAdBlockContext.Provider>,
+      );
+    // Without a splash the page shows the first screen's colour meanwhile; a failed fetch
+    // still starts the app (the screen then fetches its code itself).
+    if (firstScreen) void firstScreen.then(render, render);
+    else render();
   },
 });
 

@@ -1,6 +1,7 @@
 /** Opens the picture viewer as an unnamed page route above the gallery. */
 import { lazy, Suspense } from 'react';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
+import { pictureViewerCode } from '../shell/lazyParts';
 import { AppRoute, type AppNavigator } from '../shell/navigator';
 import type { PictureViewerScreenProps } from './PictureViewerScreen';
 
@@ -12,9 +13,7 @@ export interface ViewerArguments {
   readonly onPositionChange?: (position: number) => void;
 }
 
-type ViewerModule = typeof import('./PictureViewerScreen');
-let loaded: ViewerModule | undefined;
-const loadViewer = (): Promise<ViewerModule> => import('./PictureViewerScreen').then((module) => (loaded = module));
+const loadViewer = () => pictureViewerCode.load();
 const LazyViewerScreen = lazy(loadViewer);
 
 /**
@@ -22,7 +21,7 @@ const LazyViewerScreen = lazy(loadViewer);
  * when its code is already here, and React then holds the fallback for a while.
  */
 function ViewerScreen(props: PictureViewerScreenProps) {
-  const Screen = loaded?.default ?? LazyViewerScreen;
+  const Screen = pictureViewerCode.current?.default ?? LazyViewerScreen;
   return <Screen {...props} />;
 }
 

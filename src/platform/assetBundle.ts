@@ -2,7 +2,7 @@
  * The app's packaged files, read back as bytes (sharing, cropping and setting a wallpaper work
  * on the file itself). Packaged files sit beside the page under their asset path.
  */
-import { NetworkError } from './connectivity';
+import { NetworkError } from './networkError';
 
 export interface AssetBundle {
   /** The packaged file's bytes exactly as stored, in one buffer. */

@@ -13,6 +13,7 @@
 import { Capacitor } from '@capacitor/core';
 import { deviceHostReady, methodChannel, MissingPluginError, PlatformError, type MethodChannel } from './channel';
 import { debugPrint } from './log';
+import { NetworkError } from './networkError';
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'none';
 export type ConnectionListener = (kind: ConnectionKind) => void;
@@ -25,12 +26,7 @@ export interface ConnectivityService {
 }
 
 /** A time-out, or the network could not be reached at all. */
-export class NetworkError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'NetworkError';
-  }
-}
+export { NetworkError };
 
 /** True for a time-out or a network (socket) failure; false for every other failure. */
 export function isNetworkFailure(error: unknown): boolean {

@@ -5,12 +5,12 @@
  * actions and does not count towards the four.
  */
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppNavigator } from '../shell/appContext';
+import { useLazyPart, withPart } from '../shell/lazyPart';
+import { overflowMenuCode, searchCode } from '../shell/lazyParts';
 import type { IconLook } from '../shell/muiTheme';
 import { layoutActions, runAppBarAction } from './frameRules';
 import { MaterialGlyph } from './icons';
@@ -38,6 +38,7 @@ export function AppBarActions({
   const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
   const search = useFrameSearch();
   const iconLook = { size: ACTION_ICON_SIZE, color: look.color, opacity: look.opacity };
+  const menu = useLazyPart(overflowMenuCode, false);
 
   return (
     <>
@@ -45,8 +46,9 @@ export function AppBarActions({
         <IconButton
           aria-label="Search"
           // Drawn at once, so the field takes the focus inside the tap itself: some phones
-          // show the keyboard only for focus given while handling the tap.
-          onClick={() => flushSync(() => search.controller.openSearch())}
+          // show the keyboard only for focus given while handling the tap. (The bar's code comes
+          // after the first screen; a tap before it has come opens the bar once it has.)
+          onClick={() => withPart(searchCode, () => flushSync(() => search.controller.openSearch()))}
           sx={{ p: '8px', color: look.color }}
         >
           <MaterialGlyph codePoint={SEARCH} look={iconLook} />
@@ -70,32 +72,23 @@ export function AppBarActions({
             aria-expanded={menuAt !== null}
             onClick={(event) => {
               const box = event.currentTarget.getBoundingClientRect();
-              setMenuAt({ top: box.top + MENU_OFFSET, left: box.right });
+              withPart(overflowMenuCode, () => setMenuAt({ top: box.top + MENU_OFFSET, left: box.right }));
             }}
             sx={{ p: '8px', color: look.color }}
           >
             <MoreVert aria-hidden style={{ fontSize: look.size, opacity: look.opacity }} />
           </IconButton>
-          <Menu
-            open={menuAt !== null}
-            onClose={() => setMenuAt(null)}
-            anchorReference="anchorPosition"
-            anchorPosition={menuAt ?? undefined}
-            transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-          >
-            {overflow.map((action, index) => (
-              <MenuItem
-                key={index}
-                style={{ minHeight: 48 }}
-                onClick={() => {
-                  setMenuAt(null);
-                  runAppBarAction(action, navigator, screen);
-                }}
-              >
-                {action.label}
-              </MenuItem>
-            ))}
-          </Menu>
+          {menu && (
+            <menu.OverflowMenu
+              actions={overflow}
+              at={menuAt}
+              onClose={() => setMenuAt(null)}
+              onChoose={(action) => {
+                setMenuAt(null);
+                runAppBarAction(action, navigator, screen);
+              }}
+            />
+          )}
         </>
       )}
     </>

@@ -6,9 +6,10 @@
  */
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { useHolderState } from '../shell/appContext';
+import { useLazyPart } from '../shell/lazyPart';
+import { searchCode } from '../shell/lazyParts';
 import { useFrameSearch } from './search/frameSearch';
 import { QueryResults } from './search/searchResultsHolder';
-import { SearchResultsView } from './search/SearchResultsView';
 
 export const CROSS_FADE_MS = 200;
 
@@ -55,14 +56,16 @@ function SearchBodyLayers({
   const [lastResults, setLastResults] = useState<QueryResults | null>(showResults ? state : null);
   if (showResults && state !== lastResults) setLastResults(state);
   const shown = showResults ? state : lastResults;
+  // Results exist only once the search chunk is here (they come from its matcher).
+  const code = useLazyPart(searchCode, shown !== null);
   return (
     <BodyLayers
       fill={fill}
       showResults={showResults}
       body={body}
       results={
-        shown ? (
-          <SearchResultsView screens={shown.screens} layout={search.layout} focusNode={search.controller.focusNode} />
+        shown && code ? (
+          <code.SearchResultsView screens={shown.screens} layout={search.layout} focusNode={search.controller.focusNode} />
         ) : null
       }
     />

@@ -5,7 +5,7 @@
  * screen's search (its holders, the search bar over the app bar, the body /
  * results cross-fade), and after every build a rate-prompt check.
  */
-import { ThemeProvider } from '@mui/material/styles';
+import { AppThemeProvider } from '../shell/AppThemeProvider';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppConfig, useAppNavigator, useHolderState } from '../shell/appContext';
 import { type Argb, argbToCss, withOpacity } from '../common/colour';
@@ -18,12 +18,12 @@ import { BannerSlot } from './BannerSlot';
 import { BodyCrossFade, CROSS_FADE_MS } from './BodyCrossFade';
 import { FrameContext, type FrameContextValue } from './frameContext';
 import { frameDrawer, frameTheme } from './frameRules';
-import { NavigationDrawer } from './NavigationDrawer';
 import type { AnyScreenRecord } from '../content/records';
 import { ScreenAppBar } from './ScreenAppBar';
 import { FrameSearchContext, type SearchLayout, useFrameSearchHolders } from './search/frameSearch';
-import { SearchPanel } from './search/SearchPanel';
 import { QueryResults, type SearchResultsHolder } from './search/searchResultsHolder';
+import { useLazyPart } from '../shell/lazyPart';
+import { drawerCode, searchCode } from '../shell/lazyParts';
 
 export type FrameLayout = SearchLayout;
 
@@ -77,6 +77,8 @@ export function ScreenFrame({
   const [drawerRoute, setDrawerRoute] = useState<AppRoute | null>(null);
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const drawerOpen = drawerRoute !== null && stack[stack.length - 1] === drawerRoute;
+  // Its code came with the screen's (the push waited for it); fetched here only for a first route drawn before it.
+  const drawerModule = useLazyPart(drawerCode, drawer !== undefined);
   const openDrawer = useCallback(() => {
     if (drawerOpen) return;
     const route = new AppRoute(() => null, { modal: true });
@@ -88,6 +90,8 @@ export function ScreenFrame({
   }, [drawerRoute, navigator]);
   const frame = useMemo<FrameContextValue>(() => ({ drawer, openDrawer }), [drawer, openDrawer]);
   const search = useFrameSearchHolders(layout);
+  // Hidden until its button is tapped; its code comes after the first screen.
+  const searchModule = useLazyPart(searchCode, false);
   useRouteTitle(record.title);
 
   // Once per build, as the prompt expects.
@@ -99,7 +103,7 @@ export function ScreenFrame({
   const background = record.background;
 
   return (
-    <ThemeProvider theme={muiTheme}>
+    <AppThemeProvider theme={muiTheme}>
       <FrameContext.Provider value={frame}>
         <FrameSearchContext.Provider value={search}>
           <div
@@ -144,17 +148,19 @@ export function ScreenFrame({
               ) : (
                 children
               )}
-              <SearchPanel />
+              {searchModule && <searchModule.SearchPanel />}
             </div>
             {record.bannerSlot && (
               <div style={{ position: 'relative' }}>
                 <BannerSlot record={record} />
               </div>
             )}
-            {drawer && <NavigationDrawer drawer={drawer} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />}
+            {drawer && drawerModule && (
+              <drawerModule.NavigationDrawer drawer={drawer} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
+            )}
           </div>
         </FrameSearchContext.Provider>
       </FrameContext.Provider>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

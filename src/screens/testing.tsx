@@ -4,15 +4,19 @@
  */
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
+import { AppThemeProvider } from '../shell/AppThemeProvider';
 import { AppConfigContext, NavigatorContext } from '../shell/appContext';
 import type { AppConfig } from '../content/config';
 import { toMuiTheme } from '../shell/muiTheme';
 import { AppNavigator } from '../shell/navigator';
 import { NavigatorView } from '../shell/NavigatorView';
 import { buildRouteTable } from '../shell/routeTable';
+import { loadAllParts } from '../shell/lazyParts';
 import { SizeConstraintsRecord, WebLinkButton, type ContactButtonRecord } from '../content/records';
 import { IconGlyphRef, InsetsRecord } from '../content/styles';
+
+// The app fetches its later parts after the first screen; these tests draw them at once.
+await loadAllParts();
 
 export interface RenderedApp extends RenderResult {
   readonly navigator: AppNavigator;
@@ -35,9 +39,9 @@ export function renderApp(
   const result = render(
     <AppConfigContext.Provider value={config}>
       <NavigatorContext.Provider value={navigator}>
-        <ThemeProvider theme={toMuiTheme(config.theme)}>
+        <AppThemeProvider theme={toMuiTheme(config.theme)}>
           {wrap(<NavigatorView navigator={navigator} onError={(error) => errors.push(error)} />)}
-        </ThemeProvider>
+        </AppThemeProvider>
       </NavigatorContext.Provider>
     </AppConfigContext.Provider>,
   );

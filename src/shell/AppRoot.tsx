@@ -4,7 +4,7 @@
  * to browser history) and shows the start-up dialogs.
  */
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { AppThemeProvider } from './AppThemeProvider';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { argbToCss } from '../common/colour';
 import { AppConfigContext, CurrentRouteContext, NavigatorContext } from './appContext';
@@ -15,7 +15,8 @@ import { AppNavigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { buildRouteTable, initialRouteName } from './routeTable';
 import { RouteTitles, RouteTitlesContext } from './documentTitle';
-import { LaunchNoticeDialog, LicenceAgreementDialog } from './StartupDialogs';
+import { useLazyPart } from './lazyPart';
+import { startupDialogsCode } from './lazyParts';
 import { LICENSE_ACCEPTED_KEY, planStartupNotices, type StartupNoticePlan } from './startupNotices';
 import { ValueHolder } from '../common/stateHolder';
 import type { CrashReporter } from '../platform/crashReporter';
@@ -68,7 +69,10 @@ export function AppRoot({
 }) {
   const [root] = useState(() => {
     const currentRoute = new ValueHolder('/');
-    const navigator = new AppNavigator([currentRouteObserver(currentRoute), breadcrumbObserver(services.crashReporter)]);
+    const navigator = new AppNavigator(
+      [currentRouteObserver(currentRoute), breadcrumbObserver(services.crashReporter)],
+      services.onError,
+    );
     return { navigator, currentRoute, titles: new RouteTitles() };
   });
   const { navigator, currentRoute, titles } = root;
@@ -84,7 +88,12 @@ export function AppRoot({
     if (initialised.current) return;
     initialised.current = true;
     services.ratePrompt.setUp(config.ratePrompt);
-    void planStartupNotices(config, services.preferences).then((plan) => {
+    // The dialogs' code is fetched beside the preference reads, only for content that has them.
+    const dialogsCode =
+      config.licenceAgreement !== undefined || config.launchNotice !== undefined ? startupDialogsCode.load() : undefined;
+    dialogsCode?.catch(() => undefined);
+    void planStartupNotices(config, services.preferences).then(async (plan) => {
+      if (plan.licenceAgreement || plan.launchNotice) await dialogsCode;
       // After the next frame, so the first screen is on the glass underneath.
       requestAnimationFrame(() => setNotices(plan));
     });
@@ -133,18 +142,19 @@ export function AppRoot({
   }, [config]);
 
   const theme = useMemo(() => toMuiTheme(config.theme), [config.theme]);
+  const dialogs = useLazyPart(startupDialogsCode, false);
 
   return (
     <AppConfigContext.Provider value={config}>
       <CurrentRouteContext.Provider value={currentRoute}>
         <NavigatorContext.Provider value={navigator}>
           <RouteTitlesContext.Provider value={titles}>
-            <ThemeProvider theme={theme}>
+            <AppThemeProvider theme={theme}>
               <CssBaseline />
               <NavigatorView navigator={navigator} onError={services.onError} />
               <RatePromptHost prompt={services.ratePrompt} />
-              {showAgreement && config.licenceAgreement && (
-                <LicenceAgreementDialog
+              {showAgreement && config.licenceAgreement && dialogs && (
+                <dialogs.LicenceAgreementDialog
                   section={config.licenceAgreement}
                   onAccept={() => {
                     // A store that refuses it asks again next start; the user goes on now.
@@ -154,13 +164,13 @@ export function AppRoot({
                   onDecline={() => services.exitApp?.() ?? false}
                 />
               )}
-              {showNotice && config.launchNotice && (
-                <LaunchNoticeDialog
+              {showNotice && config.launchNotice && dialogs && (
+                <dialogs.LaunchNoticeDialog
                   section={config.launchNotice}
                   onClose={() => setNotices((n) => ({ ...n, launchNotice: false }))}
                 />
               )}
-            </ThemeProvider>
+            </AppThemeProvider>
           </RouteTitlesContext.Provider>
         </NavigatorContext.Provider>
       </CurrentRouteContext.Provider>

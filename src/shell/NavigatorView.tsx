@@ -72,6 +72,7 @@ export function NavigatorView({
   readonly onError: (error: unknown) => void;
 }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const waiting = useSyncExternalStore(navigator.subscribe, () => navigator.hasWaitingNavigation, () => false);
   const [exiting, setExiting] = useState<readonly AppRoute[]>([]);
   const [previous, setPrevious] = useState<readonly AppRoute[]>(stack);
   // Routes present at the first render appear without an entrance animation.
@@ -114,7 +115,14 @@ export function NavigatorView({
   }
 
   return (
-    <div className="nav-stack">
+    // While a navigation waits for its screen's code, the page it leaves takes no more input,
+    // as if the new page already covered it: a second tap must not open a second screen.
+    <div
+      className="nav-stack"
+      inert={waiting || undefined}
+      aria-busy={waiting || undefined}
+      style={waiting ? { cursor: 'progress' } : undefined}
+    >
       {shown.map(({ route, exiting: isExiting }, index) => {
         const visible = isExiting || index >= topPage;
         const animateIn = !isExiting && !initialIds.has(route.id) && !route.modal && route.animated;

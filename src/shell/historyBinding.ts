@@ -40,7 +40,12 @@ export class HistoryBinding {
 
   private wantsGuard(): boolean {
     const top = this.navigator.top;
-    return this.navigator.canPop() || this.navigator.hasBackInterceptor || (top !== undefined && top.modal);
+    return (
+      this.navigator.canPop() ||
+      this.navigator.hasBackInterceptor ||
+      this.navigator.hasWaitingNavigation ||
+      (top !== undefined && top.modal)
+    );
   }
 
   private sync(): void {

@@ -155,3 +155,93 @@ describe('HistoryBinding', () => {
     expect(history.index).toBe(1);
   });
 });
+
+describe('navigations that wait for their screen’s code', () => {
+  /** A route whose code comes when the test says so (or fails to). */
+  function lazyRoute() {
+    let here = false;
+    let settle!: { arrive: () => void; fail: (error: Error) => void };
+    let fetch: Promise<void> | undefined;
+    const start = () =>
+      (fetch ??= new Promise<void>((resolve, reject) => {
+        settle = {
+          arrive: () => ((here = true), resolve()),
+          fail: (error) => ((fetch = undefined), reject(error)),
+        };
+      }));
+    const builder = Object.assign(() => null, { prepare: () => (here ? undefined : start()) });
+    return { builder, arrive: () => settle.arrive(), fail: (error: Error) => settle.fail(error), fetched: () => fetch };
+  }
+
+  function setUp() {
+    const lazy = lazyRoute();
+    const errors: unknown[] = [];
+    const holder = new ValueHolder('/');
+    const nav = new AppNavigator([currentRouteObserver(holder)], (error) => errors.push(error));
+    nav.setRouteTable(new Map([...table, ['/lazy', lazy.builder]]));
+    nav.start('/a');
+    return { nav, lazy, errors, names: () => nav.stack.map((r) => r.name) };
+  }
+
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('pushes once the code is here, and keeps later navigations behind it in order', async () => {
+    const { nav, lazy, names } = setUp();
+    void nav.pushNamed('/lazy');
+    void nav.pushNamed('/b');
+    await turn();
+    expect(names()).toEqual(['/a']);
+    expect(nav.hasWaitingNavigation).toBe(true);
+    lazy.arrive();
+    await turn();
+    expect(names()).toEqual(['/a', '/lazy', '/b']);
+    expect(nav.hasWaitingNavigation).toBe(false);
+    // Now the code is here: the next push is immediate again.
+    void nav.pushNamed('/lazy');
+    expect(names()).toEqual(['/a', '/lazy', '/b', '/lazy']);
+  });
+
+  it('back while one waits calls it off, even at the root, and the app stays', async () => {
+    const { nav, lazy, names } = setUp();
+    const history = new FakeHistory();
+    new HistoryBinding(nav, history);
+    const popped = nav.pushNamed('/lazy');
+    // The guard is armed while it waits, so the browser's back stays in the app.
+    history.userBack();
+    expect(history.leftApp).toBe(false);
+    lazy.arrive();
+    await turn();
+    expect(names()).toEqual(['/a']);
+    await expect(popped).resolves.toBeUndefined();
+    history.settle();
+    expect(history.index).toBe(0);
+  });
+
+  it('a fetch that fails drops the navigation and reports it; the next try fetches again', async () => {
+    const { nav, lazy, errors, names } = setUp();
+    const popped = nav.pushNamed('/lazy');
+    const failure = new Error('offline');
+    lazy.fail(failure);
+    await expect(popped).resolves.toBeUndefined();
+    await turn();
+    expect(names()).toEqual(['/a']);
+    expect(errors).toEqual([failure]);
+    expect(nav.hasWaitingNavigation).toBe(false);
+
+    void nav.pushNamed('/lazy');
+    expect(lazy.fetched()).toBeDefined();
+    lazy.arrive();
+    await turn();
+    expect(names()).toEqual(['/a', '/lazy']);
+  });
+
+  it('replacing the stack waits the same way (the splash hands over to a screen whose code is late)', async () => {
+    const { nav, lazy, names } = setUp();
+    void nav.pushNamedAndRemoveAll('/lazy');
+    await turn();
+    expect(names()).toEqual(['/a']);
+    lazy.arrive();
+    await turn();
+    expect(names()).toEqual(['/lazy']);
+  });
+});

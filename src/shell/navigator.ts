@@ -10,7 +10,13 @@ export interface RouteSettings {
   readonly arguments?: unknown;
 }
 
-export type RouteBuilder = (route: AppRoute) => ReactNode;
+export type RouteBuilder = ((route: AppRoute) => ReactNode) & {
+  /**
+   * Code the screen needs that is not here yet: a push of the route waits for it, so the
+   * page arrives whole and its entrance plays over a finished screen. Undefined: all here.
+   */
+  readonly prepare?: () => Promise<unknown> | undefined;
+};
 
 export interface RouteOptions {
   readonly settings?: RouteSettings;
@@ -82,8 +88,18 @@ export class AppNavigator {
   private readonly observers: NavigatorObserver[];
   private readonly listeners = new Set<() => void>();
   private interceptors: readonly (() => boolean)[] = [];
+  /** Named navigations waiting for their screen's code, oldest first. */
+  private waiting: { cancelled: boolean }[] = [];
+  private queue: Promise<void> = Promise.resolve();
 
-  constructor(observers: readonly NavigatorObserver[] = []) {
+  /**
+   * `onError` hears of navigations dropped because their screen's code could not be fetched;
+   * without it they surface as unhandled rejections.
+   */
+  constructor(
+    observers: readonly NavigatorObserver[] = [],
+    private readonly onError: (error: unknown) => void = (error) => void Promise.reject(error),
+  ) {
     this.observers = [...observers];
   }
 
@@ -137,7 +153,9 @@ export class AppNavigator {
   }
 
   pushNamed(name: string, args?: unknown): Promise<unknown> {
-    return this.push(this.namedRoute(name, args));
+    const route = this.namedRoute(name, args);
+    this.whenPrepared(name, route, () => this.push(route));
+    return route.popped;
   }
 
   push(route: AppRoute): Promise<unknown> {
@@ -180,6 +198,11 @@ export class AppNavigator {
   /** Pushes a named route and removes every route beneath it. */
   pushNamedAndRemoveAll(name: string, args?: unknown): Promise<unknown> {
     const route = this.namedRoute(name, args);
+    this.whenPrepared(name, route, () => this.replaceAll(route));
+    return route.popped;
+  }
+
+  private replaceAll(route: AppRoute): void {
     const removed = this.routes;
     const previous = this.top;
     this.routes = [route];
@@ -190,7 +213,49 @@ export class AppNavigator {
       old.complete(undefined);
       for (const o of this.observers) o.didRemove?.(old, route);
     }
-    return route.popped;
+  }
+
+  /**
+   * Runs a named navigation now when its screen's code is here and nothing waits before it;
+   * otherwise once the code has come, in the order the navigations were asked for. A fetch
+   * that fails drops the navigation (the route completes with nothing) and is reported; a
+   * later tap tries again.
+   */
+  private whenPrepared(name: string, route: AppRoute, run: () => void): void {
+    const wait = this.table.get(name)?.prepare?.();
+    if (wait === undefined && this.waiting.length === 0) {
+      run();
+      return;
+    }
+    // Handled here, so a fetch that fails before its turn is not reported twice.
+    wait?.catch(() => undefined);
+    const ticket = { cancelled: false };
+    this.waiting.push(ticket);
+    this.changed();
+    const settle = () => {
+      this.waiting = this.waiting.filter((t) => t !== ticket);
+      this.changed();
+    };
+    this.queue = this.queue
+      .then(() => wait)
+      .then(
+        () => {
+          // Pushed before the wait is settled, so the history guard stays in place throughout.
+          if (ticket.cancelled) route.complete(undefined);
+          else run();
+          settle();
+        },
+        (error: unknown) => {
+          route.complete(undefined);
+          settle();
+          this.onError(error);
+        },
+      );
+  }
+
+  /** Whether a named navigation is waiting for its screen's code. */
+  get hasWaitingNavigation(): boolean {
+    return this.waiting.some((t) => !t.cancelled);
   }
 
   /**
@@ -210,10 +275,19 @@ export class AppNavigator {
     return this.interceptors.length > 0;
   }
 
-  /** System or browser back: pops the top route unless it refuses. */
+  /**
+   * System or browser back: pops the top route unless it refuses. A navigation still waiting
+   * for its screen's code is what the user sees as the latest step: back calls it off instead.
+   */
   handleBack(): boolean {
     for (let i = this.interceptors.length - 1; i >= 0; i--) {
       if (this.interceptors[i]!()) return true;
+    }
+    const pending = this.waiting.filter((t) => !t.cancelled);
+    if (pending.length > 0) {
+      for (const ticket of pending) ticket.cancelled = true;
+      this.changed();
+      return true;
     }
     const top = this.top;
     if (!top || !top.poppableByBack) return false;

@@ -138,6 +138,62 @@ describe('the sample app', () => {
     }
   });
 
+  test('a gallery tapped before its code has come opens once, when the code is here, drawn whole from its first frame', async () => {
+    const { page, context, errors, close } = await newPhonePage(browser);
+    try {
+      // The gallery screen's chunk (fetched after the first screen) is held back until the test
+      // lets it through, so the tap comes before the code.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const held: string[] = [];
+      await context.route(/\/assets\/GalleryScreen-[\w-]+\.js$/, async (route) => {
+        held.push(route.request().url());
+        await released;
+        await route.continue();
+      });
+      await page.goto(app.url);
+      await dashboardShown(page);
+
+      // Each frame from the tap on: is the gallery's page there, and is it whole (its heading and tiles)?
+      const gallery = sample.screens.find((e) => e.screen.title === 'Neon Nights')!.screen;
+      await page.evaluate((name) => {
+        const frames: { route: boolean; whole: boolean }[] = [];
+        Reflect.set(window, '__frames', frames);
+        const sample = () => {
+          const route = document.querySelector(`[data-route="${CSS.escape(name)}"]`);
+          const whole =
+            route !== null &&
+            route.querySelector('h1')?.textContent === 'Neon Nights' &&
+            route.querySelectorAll('[role="grid"] [role="gridcell"] button').length > 0;
+          frames.push({ route: route !== null, whole });
+          if (!whole) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }, gallery.routeId);
+      const card = page.getByRole('button', { name: 'Neon Nights' });
+      await card.click();
+      // Nothing seems to happen yet: a second tap must not open the gallery twice.
+      const at = await box(card);
+      await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+      await page.waitForTimeout(500);
+      expect(await title(page, 'Neon Nights').count()).toBe(0);
+      expect(held.length).toBeGreaterThan(0);
+      release();
+
+      await title(page, 'Neon Nights').waitFor();
+      const frames = await page.evaluate(() => Reflect.get(window, '__frames') as { route: boolean; whole: boolean }[]);
+      expect(frames.filter((f) => !f.route).length).toBeGreaterThan(10);
+      expect(frames.filter((f) => f.route && !f.whole)).toEqual([]);
+      // One gallery on the stack: one step back is home.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await dashboardShown(page);
+      expect(await title(page, 'Neon Nights').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   test('contact buttons, the link card and the developer page hand over through the device host', async () => {
     const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000, mobile: false });
     try {

@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../../generated/index';
 import { SearchClosed, SearchController, SearchOpen } from './searchController';
-import { NoQuery, QueryResults, SearchResultsHolder, type SearchResultsState } from './searchResultsHolder';
+import { NoQuery, QueryResults, SearchResultsHolder, type FinderPart, type SearchResultsState } from './searchResultsHolder';
+import { findScreens } from './findScreens';
+import { searchCode } from '../../shell/lazyParts';
 
 const sample = buildAppConfig();
 const galleries = sample.screens.filter((e) => e.screen.kind === 'photoGallery').map((e) => e.screen);
@@ -55,6 +57,9 @@ describe('SearchController', () => {
 });
 
 describe('SearchResultsHolder', () => {
+  // The app fetches the matcher after the first screen; here it is in before the cases run.
+  beforeAll(() => searchCode.load());
+
   it.each<[string, string, typeof NoQuery | typeof QueryResults, readonly string[]]>([
     ['empty text', '', NoQuery, []],
     ['a word', 'photo', QueryResults, galleries.map((g) => g.title)],
@@ -74,6 +79,45 @@ describe('SearchResultsHolder', () => {
     holder.subscribe((state) => seen.push(state));
     for (const text of ['n', 'ne', 'ne', '']) holder.changeQuery(text);
     expect(seen.map((s) => (s instanceof QueryResults ? s.query : '—'))).toEqual(['n', 'ne', 'ne', '—']);
+    expect(holder.state).toBeInstanceOf(NoQuery);
+  });
+
+  /** A matcher that comes when the test says so, as the search chunk does after the first screen. */
+  function lateFinder() {
+    let arrive!: () => void;
+    const came = new Promise<void>((resolve) => (arrive = resolve));
+    let module: { findScreens: typeof findScreens } | undefined;
+    const loaded = came.then(() => (module = { findScreens }));
+    const finder: FinderPart = {
+      get current() {
+        return module;
+      },
+      load: () => loaded,
+    };
+    return { finder, arrive, loaded };
+  }
+
+  it('answers only the latest query once a late matcher comes', async () => {
+    const { finder, arrive, loaded } = lateFinder();
+    const holder = new SearchResultsHolder(sample.screens, finder);
+    const seen: SearchResultsState[] = [];
+    holder.subscribe((state) => seen.push(state));
+    holder.changeQuery('n');
+    holder.changeQuery('photo');
+    expect(seen).toEqual([]);
+    arrive();
+    await loaded;
+    expect(seen.map((s) => (s instanceof QueryResults ? s.query : '—'))).toEqual(['photo']);
+    expect(holder.state.screens.map((s) => s.title)).toEqual(galleries.map((g) => g.title));
+  });
+
+  it('keeps no query when the text was emptied before the matcher came', async () => {
+    const { finder, arrive, loaded } = lateFinder();
+    const holder = new SearchResultsHolder(sample.screens, finder);
+    holder.changeQuery('photo');
+    holder.changeQuery('');
+    arrive();
+    await loaded;
     expect(holder.state).toBeInstanceOf(NoQuery);
   });
 });

@@ -1,0 +1,81 @@
+/**
+ * Code that the first screen does not draw, fetched in a chunk of its own: after the first
+ * screen when the browser is idle (warm-up), or at once when something needs it sooner.
+ * Callers that can wait (a navigation, a tap that opens a menu) wait for `load()`; parts
+ * drawn inside a screen read `current` and appear when it arrives.
+ */
+import { useEffect, useSyncExternalStore } from 'react';
+
+export class LazyPart<T> {
+  private value: T | undefined;
+  private loading: Promise<T> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly fetch: () => Promise<T>) {}
+
+  /** The part's module once it is here. */
+  get current(): T | undefined {
+    return this.value;
+  }
+
+  /** Fetches the part once; a failed fetch is tried again by the next call. */
+  load(): Promise<T> {
+    if (this.value !== undefined) return Promise.resolve(this.value);
+    this.loading ??= this.fetch().then(
+      (value) => {
+        this.value = value;
+        for (const listener of [...this.listeners]) listener();
+        return value;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Undefined when the part is here already; otherwise the wait for it. */
+  prepare(): Promise<unknown> | undefined {
+    return this.value === undefined ? this.load() : undefined;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): T | undefined => this.value;
+}
+
+export function lazyPart<T>(fetch: () => Promise<T>): LazyPart<T> {
+  return new LazyPart(fetch);
+}
+
+/**
+ * Runs `run` with the part: at once when it is here (inside the caller's event), else once it
+ * has come. A fetch that fails surfaces as an unhandled rejection, which the app's guard reports.
+ */
+export function withPart<T>(part: LazyPart<T>, run: (value: T) => void): void {
+  const value = part.current;
+  if (value !== undefined) run(value);
+  else void part.load().then(run);
+}
+
+/** Waits for every part that is not here yet; undefined when all of them are. */
+export function prepareAll(parts: readonly (LazyPart<unknown> | undefined)[]): Promise<unknown> | undefined {
+  const waits = parts.map((part) => part?.prepare()).filter((wait) => wait !== undefined);
+  return waits.length > 0 ? Promise.all(waits) : undefined;
+}
+
+/**
+ * The part's module once it is here (re-rendering when it arrives); while `wanted`, asks for it.
+ * A fetch that fails here leaves the part out; the next navigation or warm-up tries again.
+ */
+export function useLazyPart<T>(part: LazyPart<T>, wanted = true): T | undefined {
+  const value = useSyncExternalStore(part.subscribe, part.getSnapshot, part.getSnapshot);
+  useEffect(() => {
+    if (wanted && value === undefined) part.load().catch(() => undefined);
+  }, [part, wanted, value]);
+  return value;
+}

@@ -1,0 +1,61 @@
+/**
+ * The parts of the app that the first screen does not draw, each fetched in a chunk of its
+ * own: the screens other than the dashboard, the search bar with its matcher, the drawer,
+ * the app bar's overflow menu and the dialogs. Once the first screen is on the glass they
+ * are fetched one by one when the browser is idle, so the first tap on any of them finds
+ * its code here (the offline worker keeps every chunk).
+ */
+import type { AppConfig } from '../content/config';
+import { frameDrawer, layoutActions } from '../screens/frameRules';
+import { lazyPart, type LazyPart } from './lazyPart';
+
+export const galleryScreenCode = lazyPart(() => import('../gallery/GalleryScreen'));
+export const aboutScreenCode = lazyPart(() => import('../screens/AboutScreen'));
+export const searchCode = lazyPart(() => import('../screens/search/searchCode'));
+export const drawerCode = lazyPart(() => import('../screens/NavigationDrawer'));
+export const overflowMenuCode = lazyPart(() => import('../screens/OverflowMenu'));
+export const startupDialogsCode = lazyPart(() => import('./StartupDialogs'));
+export const rateDialogCode = lazyPart(() => import('../engagement/RateDialogView'));
+// Fetched by a gallery once it shows. Asked for from here, the main chunk, like every part:
+// a chunk that asks for another lists the main chunk's stylesheet among what to fetch first,
+// and that stylesheet is in the page itself (see scripts/startPagePlugin.ts).
+export const pictureViewerCode = lazyPart(() => import('../gallery/PictureViewerScreen'));
+
+/** What the app may need after the first screen, most likely first. */
+export function partsToWarm(config: AppConfig): LazyPart<unknown>[] {
+  const records = config.screens.map((entry) => entry.screen);
+  const parts: LazyPart<unknown>[] = [];
+  if (records.some((r) => r.kind === 'photoGallery')) parts.push(galleryScreenCode);
+  parts.push(searchCode);
+  if (records.some((r) => frameDrawer(config, r) !== undefined)) parts.push(drawerCode);
+  parts.push(aboutScreenCode);
+  if (records.some((r) => layoutActions(r.appBarActions).overflow.length > 0)) parts.push(overflowMenuCode);
+  if (config.ratePrompt.enabled) parts.push(rateDialogCode);
+  return parts;
+}
+
+type Idle = (run: () => void) => void;
+
+const whenIdle: Idle = (run) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+};
+
+/**
+ * Fetches the parts one at a time, each when the browser is next idle, so a tap in between
+ * is never kept waiting behind them. A part that fails to come is left for its first use.
+ */
+export function warmParts(parts: readonly LazyPart<unknown>[], idle: Idle = whenIdle): void {
+  const [part, ...rest] = parts;
+  if (!part) return;
+  idle(() => {
+    const next = () => warmParts(rest, idle);
+    part.load().then(next, next);
+  });
+}
+
+/** The parts the screens draw from, fetched now: for tests that draw the screens at once. */
+export function loadAllParts(): Promise<unknown> {
+  const parts = [galleryScreenCode, aboutScreenCode, searchCode, drawerCode, overflowMenuCode, startupDialogsCode, rateDialogCode];
+  return Promise.all(parts.map((part) => part.load()));
+}
