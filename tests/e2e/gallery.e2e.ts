@@ -129,6 +129,8 @@ describe('a gallery grid at phone size', () => {
       await tilesSettled(page);
       // A tile wholly on screen, tapped where it is (a click on a tile off screen would scroll first).
       const name = await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('.gallery-tile')?.getAttribute('aria-label'));
+      // Without a tile under the point the tap below would open nothing and the wait would only time out.
+      expect(name, 'a tile under the tap').toBeTruthy();
       await page.mouse.click(100, 500);
       await page.locator('.picture-viewer__title', { hasText: name! }).waitFor();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
