@@ -22,7 +22,7 @@ import type { AnyScreenRecord } from '../content/records';
 import { ScreenAppBar } from './ScreenAppBar';
 import { FrameSearchContext, type SearchLayout, useFrameSearchHolders } from './search/frameSearch';
 import { QueryResults, type SearchResultsHolder } from './search/searchResultsHolder';
-import { useLazyPart } from '../shell/lazyPart';
+import { useLazyPart, useLazyPartInTransition } from '../shell/lazyPart';
 import { drawerCode, searchCode } from '../shell/lazyParts';
 
 export type FrameLayout = SearchLayout;
@@ -91,7 +91,7 @@ export function ScreenFrame({
   const frame = useMemo<FrameContextValue>(() => ({ drawer, openDrawer }), [drawer, openDrawer]);
   const search = useFrameSearchHolders(layout);
   // Hidden until its button is tapped; its code comes after the first screen.
-  const searchModule = useLazyPart(searchCode, false);
+  const searchModule = useLazyPartInTransition(searchCode);
   useRouteTitle(record.title);
 
   // Once per build, as the prompt expects.

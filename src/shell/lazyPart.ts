@@ -4,7 +4,7 @@
  * Callers that can wait (a navigation, a tap that opens a menu) wait for `load()`; parts
  * drawn inside a screen read `current` and appear when it arrives.
  */
-import { useEffect, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 
 export class LazyPart<T> {
   private value: T | undefined;
@@ -77,5 +77,23 @@ export function useLazyPart<T>(part: LazyPart<T>, wanted = true): T | undefined 
   useEffect(() => {
     if (wanted && value === undefined) part.load().catch(() => undefined);
   }, [part, wanted, value]);
+  return value;
+}
+
+/**
+ * The part's module once it is here, for a part drawn out of sight (the closed search bar):
+ * its arrival is drawn as a transition, in slices that give way to input, rather than in one
+ * long task that a tap at that moment would have to wait for. Does not ask for the part.
+ */
+export function useLazyPartInTransition<T>(part: LazyPart<T>): T | undefined {
+  const [value, setValue] = useState(part.current);
+  useEffect(() => {
+    if (value !== undefined) return undefined;
+    const arrived = () => startTransition(() => setValue(part.current));
+    const stop = part.subscribe(arrived);
+    // It may have come between the render and this effect.
+    if (part.current !== undefined) arrived();
+    return stop;
+  }, [part, value]);
   return value;
 }
