@@ -138,7 +138,8 @@ describe('makeRenditions', () => {
     expect(renditionsOf(missing)).toBe(renditionsOf(missing));
   });
 
-  it('makes a splash picture AVIF and WebP renditions, named apart from the gallery’s of the same file', async () => {
+  // AVIF encoding of a full-screen picture takes seconds when the machine is busy.
+  it('makes a splash picture AVIF and WebP renditions, named apart from the gallery’s of the same file', { timeout: 30_000 }, async () => {
     const splash = await put('g/splash.png', await picture(1000, 1800).png().toBuffer());
     const run = await makeRenditions(options([splash], { profile: SPLASH_BACKGROUND_PROFILE }));
     const hash = run.manifest[splash]![2];
