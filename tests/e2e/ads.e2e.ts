@@ -1,7 +1,6 @@
 // The app's ads against the emulator's test ad network, with the stand-in statistics service
 // receiving the impression reports.
 import path from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { STATS_APP_KEY, STATS_BASE_URL_GLOBAL, STATS_SIGNING_KEY } from '../fixtures/stats/keys';
@@ -9,6 +8,7 @@ import { SAMPLE_DASHBOARD_ORDER } from '../fixtures/sampleDashboard';
 import { buildAppConfig } from '../fixtures/ads/index';
 import { StatsStandIn } from './stats/statsStandIn';
 import { launchBrowser, runDir, startApp, type StartedApp } from './support';
+import { axeViolations } from './support/axe';
 import { TEST_AD_LABEL, TEST_BANNER, TEST_INTERSTITIAL, TEST_NATIVE_ASSETS, type AdRequest } from '../../emulator/adNetwork';
 import type { LogEntry } from '../../emulator/host';
 
@@ -16,7 +16,6 @@ const config = buildAppConfig();
 const dashboard = config.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
 const galleries = config.screens.filter((e) => e.screen.kind === 'photoGallery').map((e) => e.screen);
 const interstitialUnit = config.interstitialUnits[0]!.unitId;
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 let app: StartedApp;
 let browser: Browser;
@@ -178,8 +177,7 @@ describe('ads in the emulator', () => {
       expect(Object.fromEntries(event!.query)).toMatchObject({ _v: '3', a: STATS_APP_KEY, n: 'admob', e: 'i' });
       await shot(page, 'interstitial');
 
-      const axe = await new AxeBuilder({ page }).withTags(WCAG).exclude('iframe[title="App"]').analyze();
-      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      expect(await axeViolations(page, { wcagOnly: true, exclude: ['iframe[title="App"]'] })).toEqual([]);
 
       await ad.getByRole('button', { name: 'Close test ad' }).click();
       await heading(frame, gallery.title).waitFor({ timeout: 5000 });
@@ -297,8 +295,7 @@ describe('the emulator page', () => {
         expect(box.x).toBeGreaterThanOrEqual(0);
         expect(box.x + box.width).toBeLessThanOrEqual(width);
       }
-      const axe = await new AxeBuilder({ page }).withTags(WCAG).exclude('iframe[title="App"]').analyze();
-      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      expect(await axeViolations(page, { wcagOnly: true, exclude: ['iframe[title="App"]'] })).toEqual([]);
       await page.screenshot({ path: path.join(runDir(), `ads-emulator-${width}.png`), fullPage: true });
     } finally {
       await close();

@@ -13,9 +13,8 @@
  * states where a modal really covers the page and the page beneath rightly drops out.
  * `looksModal(page)` tells what axe's guess is.
  */
-import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -49,17 +48,44 @@ const withoutModalPass = `${axe.source}
 export interface AxeOptions {
   /** A modal (dialog, drawer) is open: the page beneath is hidden, its landmarks with it. */
   readonly modal?: boolean;
+  /** The WCAG rules only, without the landmark and heading ones (pages that are not the app's). */
+  readonly wcagOnly?: boolean;
+  /** Selectors of parts to leave out, such as the emulator's app frame when checking its panel. */
+  readonly exclude?: readonly string[];
 }
 
-/** Every violation on the page, one line per rule: "id (impact): target, target". */
-export async function axeViolations(page: Page, options: AxeOptions = {}): Promise<string[]> {
-  const builder = new AxeBuilder({ page, axeSource: options.modal ? undefined : withoutModalPass })
-    .options({ rules: Object.fromEntries(STRUCTURE_RULES.map((id) => [id, { enabled: true }])) })
-    .withTags(WCAG_TAGS);
-  const results = await builder.analyze();
-  return results.violations.map(
-    (v) => `${v.id} (${v.impact ?? 'no impact'}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+/** What a run reports of one violation, reduced to what the tests print. */
+interface Violation {
+  id: string;
+  impact: string | null;
+  targets: string[];
+}
+
+/**
+ * Every violation in a page or a frame (the emulator's app frame, say), one line per rule:
+ * "id (impact): target, target". axe-core's own source is injected into the document checked;
+ * frames inside it are not entered.
+ */
+export async function axeViolations(target: Page | Frame, options: AxeOptions = {}): Promise<string[]> {
+  await target.evaluate(options.modal || options.wcagOnly ? axe.source : withoutModalPass);
+  const violations = await target.evaluate(
+    async ({ tags, rules, exclude }): Promise<Violation[]> => {
+      const run = (window as unknown as { axe: typeof axe }).axe;
+      const context = exclude.length > 0 ? { exclude: exclude.map((selector) => [selector]) } : document;
+      const results = await run.run(context, { runOnly: { type: 'tag', values: tags }, rules, iframes: false });
+      return results.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? null,
+        targets: v.nodes.map((n) => n.target.join(' ')),
+      }));
+    },
+    {
+      tags: WCAG_TAGS,
+      rules: options.wcagOnly ? {} : Object.fromEntries(STRUCTURE_RULES.map((id) => [id, { enabled: true }])),
+      exclude: [...(options.exclude ?? [])],
+    },
   );
+  return violations.map((v) => `${v.id} (${v.impact ?? 'no impact'}): ${v.targets.join(', ')}`);
 }
 
 /** Whether axe would take the page for one with an open modal (and so skip its landmark rules). */
