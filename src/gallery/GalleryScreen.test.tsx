@@ -8,7 +8,7 @@ import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { NetworkError, type ConnectionListener, type ConnectivityService } from '../platform/connectivity';
 import { renderApp } from '../screens/testing';
 import { GalleryCubit } from './galleryCubit';
-import { GalleryCubitFactoryContext } from './GalleryScreen';
+import { GalleryCubitFactoryContext, ViewerWarmUpContext } from './GalleryScreen';
 import type { PictureSource } from './pictureSource';
 
 afterEach(cleanup);
@@ -49,7 +49,9 @@ class FakeNetwork implements ConnectivityService {
 function renderGallery(source: QueuedSource, network = new FakeNetwork()) {
   let cubit: GalleryCubit | undefined;
   const wrap = (app: ReactNode) => (
-    <GalleryCubitFactoryContext.Provider value={() => (cubit = new GalleryCubit(source, network))}>{app}</GalleryCubitFactoryContext.Provider>
+    <ViewerWarmUpContext.Provider value={undefined}>
+      <GalleryCubitFactoryContext.Provider value={() => (cubit = new GalleryCubit(source, network))}>{app}</GalleryCubitFactoryContext.Provider>
+    </ViewerWarmUpContext.Provider>
   );
   const rendered = renderApp(config, [gallery.routeId], wrap);
   return { ...rendered, network, cubit: () => cubit! };

@@ -47,6 +47,12 @@ export const GalleryCubitFactoryContext = createContext<GalleryCubitFactory>(
   (record) => new GalleryCubit(new CompiledInPictureSource(record), platformConnectivity()),
 );
 
+/**
+ * What a shown gallery does to have the viewer's code ready for the first tap; undefined does
+ * nothing (component tests, whose environment would be gone before such a fetch ends).
+ */
+export const ViewerWarmUpContext = createContext<(() => void) | undefined>(preloadPictureViewer);
+
 export function GalleryScreen({ record }: { readonly record: PhotoGalleryScreenRecord }) {
   const createCubit = useContext(GalleryCubitFactoryContext);
   // One holder per screen instance, surviving rebuilds; closed with the screen.
@@ -55,10 +61,12 @@ export function GalleryScreen({ record }: { readonly record: PhotoGalleryScreenR
   const state = useSyncExternalStore(cubit.subscribe, cubit.getSnapshot, cubit.getSnapshot);
 
   // The viewer's code is fetched while the user looks at the grid, not on the first tap.
+  const warmUp = useContext(ViewerWarmUpContext);
   useEffect(() => {
-    const timer = setTimeout(preloadPictureViewer, 300);
+    if (!warmUp) return undefined;
+    const timer = setTimeout(warmUp, 300);
     return () => clearTimeout(timer);
-  }, []);
+  }, [warmUp]);
 
   // A load on first display and on every change of the display metrics.
   const metrics = useDisplayMetricsKey();
@@ -231,6 +239,9 @@ function PictureGrid({
     },
     [activeRow],
   );
+  // The virtualizer hands back the same object with new measures on every scroll, which
+  // automatic memoisation would hide from the rows; this app does not memoise automatically.
+  // eslint-disable-next-line react-hooks/incompatible-library -- every call of useVirtualizer is flagged
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollRef.current,

@@ -27,7 +27,8 @@ function ViewerScreen(props: PictureViewerScreenProps) {
 
 /** Fetches the viewer's code ahead of the first tap (a gallery calls it once it is shown). */
 export function preloadPictureViewer(): void {
-  void loadViewer();
+  // A warm-up that fails is no error: the first tap fetches the code again.
+  loadViewer().catch(() => undefined);
 }
 
 export function openPictureViewer(navigator: AppNavigator, args: ViewerArguments): void {
