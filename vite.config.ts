@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type UserConfig } from 'vite';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
+import { logLevelGiven, quietBuildLogger, verboseBuild } from './scripts/buildLogger.ts';
 import { pictureRenditions } from './scripts/renditionsPlugin.ts';
 import { startPage } from './scripts/startPagePlugin.ts';
 import { offlineApp } from './scripts/pwa.ts';
@@ -48,9 +49,12 @@ export function appConfig({ mode, contentDir, outDir }: AppBuildOptions): UserCo
   const emulatorPage = path.resolve(root, 'emulator/index.html');
   if (existsSync(emulatorPage)) input.emulator = emulatorPage;
 
+  const verbose = verboseBuild();
   return {
     root,
     mode,
+    // Fonts and pictures are summed up in the report of written files; see scripts/buildLogger.ts.
+    customLogger: verbose || logLevelGiven() ? undefined : quietBuildLogger(),
     // Relative URLs: the same output works at a site root, under a sub-path (the previewer),
     // and from the emulator page, which loads ../index.html in a frame.
     base: process.env.APP_BASE ?? './',
@@ -79,7 +83,8 @@ export function appConfig({ mode, contentDir, outDir }: AppBuildOptions): UserCo
       emptyOutDir: true,
       // MUI and the viewer make one large vendor chunk; that is expected.
       chunkSizeWarningLimit: 1500,
-      rolldownOptions: { input },
+      // The plugin-timing report says only that the machine was busy; --verbose or DEBUG keeps it.
+      rolldownOptions: { input, checks: { pluginTimings: verbose } },
     },
   };
 }

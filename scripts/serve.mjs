@@ -2,7 +2,7 @@
 // end-to-end tests. Loopback only, no caching, correct types for what the app ships,
 // and the pages' content security policy repeated as a header.
 //
-//   node scripts/serve.mjs [dir=dist] [--port N]
+//   node scripts/serve.mjs [dir=dist] [--port N]   (--help prints the usage)
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -215,11 +215,49 @@ async function handle(root, req, res) {
   });
 }
 
+const USAGE = `Usage: node scripts/serve.mjs [DIR] [--port N]
+
+Serves the built folder DIR (default dist) on 127.0.0.1, at port N (default $PORT or 4173,
+or a free one when that is taken), until Ctrl+C.`;
+
+/**
+ * Reads the command line: the folder and port to serve, or what to print instead.
+ * @param {readonly string[]} args
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {{ dir: string, port: number } | { help: true } | { error: string }}
+ */
+export function parseServeArgs(args, env = process.env) {
+  let dir;
+  let port = Number(env.PORT ?? 4173);
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i] ?? '';
+    if (arg === '--help' || arg === '-h') return { help: true };
+    if (arg === '--port') {
+      port = Number(args[++i]);
+      if (!Number.isInteger(port) || port < 0 || port > 65535) return { error: `--port needs a port number, not ${args[i] ?? 'nothing'}` };
+    } else if (arg.startsWith('-')) {
+      return { error: `unknown option ${arg}` };
+    } else if (dir === undefined) {
+      dir = arg;
+    } else {
+      return { error: `one folder only (${dir}, then ${arg})` };
+    }
+  }
+  return { dir: dir ?? 'dist', port: Number.isInteger(port) ? port : 4173 };
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2);
-  const portIndex = args.indexOf('--port');
-  const port = portIndex >= 0 ? Number(args[portIndex + 1]) : Number(process.env.PORT ?? 4173);
-  const dir = args.find((arg, i) => !arg.startsWith('--') && !(portIndex >= 0 && i === portIndex + 1)) ?? 'dist';
-  const served = await serveDir(dir, { port, fallbackToFreePort: true });
-  console.log(`Serving ${path.resolve(dir)} at ${served.url}`);
+  const parsed = parseServeArgs(process.argv.slice(2));
+  if ('help' in parsed) {
+    console.log(USAGE);
+  } else if ('error' in parsed) {
+    console.error(`serve: ${parsed.error}\n\n${USAGE}`);
+    process.exitCode = 2;
+  } else if (!(await stat(parsed.dir).catch(() => undefined))?.isDirectory()) {
+    console.error(`serve: no folder ${path.resolve(parsed.dir)} (build it first: npm run build)`);
+    process.exitCode = 1;
+  } else {
+    const served = await serveDir(parsed.dir, { port: parsed.port, fallbackToFreePort: true });
+    console.log(`Serving ${path.resolve(parsed.dir)} at ${served.url}`);
+  }
 }

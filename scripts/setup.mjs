@@ -29,6 +29,33 @@ export function run(command, args, options = {}) {
   });
 }
 
+/**
+ * Runs a command, passing its output through and keeping a copy of it.
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @returns {Promise<{ code: number, output: string }>}
+ */
+export function runEcho(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: repoRoot, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    /** @type {Buffer[]} */
+    const chunks = [];
+    child.stdout.on('data', (chunk) => {
+      chunks.push(chunk);
+      process.stdout.write(chunk);
+    });
+    child.stderr.on('data', (chunk) => {
+      chunks.push(chunk);
+      process.stderr.write(chunk);
+    });
+    child.on('error', (err) => {
+      console.error(`${command}: ${err.message}`);
+      resolve({ code: 127, output: err.message });
+    });
+    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 128 : 1), output: Buffer.concat(chunks).toString('utf8') }));
+  });
+}
+
 /** The npm that runs us, or the one on PATH. */
 export function npmCommand() {
   const cli = process.env.npm_execpath;

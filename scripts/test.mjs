@@ -3,7 +3,8 @@
 // step that runs no tests (lint, typecheck, a run that crashed) counts as one failure.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { buildEnv, ensureChromium, ensureDependencies, renderAssets, repoRoot, run } from './setup.mjs';
+import { lintVerdict } from './lintVerdict.mjs';
+import { buildEnv, ensureChromium, ensureDependencies, renderAssets, repoRoot, run, runEcho } from './setup.mjs';
 
 /** @typedef {{ passed: number, failed: number, skipped: number }} Counts */
 
@@ -97,9 +98,9 @@ async function main() {
   if (rendered !== 0) failStep('render-assets', `exit code ${rendered}`);
 
   banner('lint');
-  const lint = await run(process.execPath, [path.join(repoRoot, 'node_modules', 'eslint', 'bin', 'eslint.js'), '.']);
-  if (lint !== 0) failStep('lint', `exit code ${lint}`);
-  else notes.push('lint: clean');
+  const lint = await runEcho(process.execPath, [path.join(repoRoot, 'node_modules', 'eslint', 'bin', 'eslint.js'), '.']);
+  if (lint.code !== 0) failStep('lint', `exit code ${lint.code}`);
+  else notes.push(`lint: ${lintVerdict(lint.output)}`);
 
   banner('typecheck');
   const tsc = await run(process.execPath, [path.join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit', '-p', '.']);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { expectUnhandledRejections } from '../../tests/unit/unhandled';
 import { NavigationAdGate, type AdProvider, type GateNavigator } from './navigationGate';
 import { AboutScreenRecord, type ScreenRecord } from '../content/records';
 import { IconGlyphRef } from '../content/styles';
@@ -150,10 +151,7 @@ describe('NavigationAdGate', () => {
         throw new Error('onNavigate broke');
       },
     });
-    const seen: unknown[] = [];
-    const onRejection = (reason: unknown) => seen.push(reason);
-    process.on('unhandledRejection', onRejection);
-    try {
+    await expectUnhandledRejections(async (seen) => {
       const continuation = vi.fn();
       gate.passGate(screen, continuation);
       await flush();
@@ -161,8 +159,6 @@ describe('NavigationAdGate', () => {
       expect(continuation).not.toHaveBeenCalled();
       expect(seen).toHaveLength(1);
       expect(String(seen[0])).toContain('onNavigate broke');
-    } finally {
-      process.off('unhandledRejection', onRejection);
-    }
+    });
   });
 });

@@ -1,0 +1,19 @@
+// What the test summary says of an ESLint run that passed: "clean" only when it printed nothing.
+
+// eslint-disable-next-line no-control-regex -- colour codes, when ESLint writes to a terminal
+const ANSI = /\u001b\[[0-9;]*m/g;
+
+/**
+ * @param {string} output everything ESLint printed (its default, "stylish", report)
+ * @returns {string}
+ */
+export function lintVerdict(output) {
+  const text = output.replace(ANSI, '').trim();
+  if (text === '') return 'clean';
+  const warnings = /\((\d+) errors?, (\d+) warnings?\)/.exec(text);
+  if (warnings) {
+    const count = Number(warnings[2]);
+    return `${count} warning${count === 1 ? '' : 's'}`;
+  }
+  return 'passed, with output (see above)';
+}

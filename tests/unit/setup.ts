@@ -1,0 +1,39 @@
+/**
+ * Every unit test file runs this first. A promise that a test leaves rejected with no handler
+ * fails that test, by its name, rather than surfacing later as a stray error of the whole run
+ * that names no test. A rejection that comes after a file's last test (work that outlived its
+ * test) is still reported by Vitest as an error of the run, with the file it came from.
+ */
+import { afterEach, beforeEach } from 'vitest';
+import { FAILED_ITS_TEST, takeExpectedRejection } from './unhandled';
+
+// The real timer, whatever fake timers a test left installed.
+const realSetTimeout = globalThis.setTimeout;
+const caught: unknown[] = [];
+let inTest = false;
+
+// Ahead of Vitest's own listener, so the mark is on the error before Vitest passes it on.
+process.prependListener('unhandledRejection', (reason) => {
+  if (!inTest || takeExpectedRejection(reason)) return;
+  caught.push(reason);
+  if (reason !== null && typeof reason === 'object') {
+    try {
+      Object.defineProperty(reason, FAILED_ITS_TEST, { value: true, enumerable: true, configurable: true });
+    } catch {
+      // A frozen error is reported twice; it still fails its test.
+    }
+  }
+});
+
+beforeEach(() => {
+  inTest = true;
+});
+
+afterEach(async () => {
+  // Node reports a rejection left without a handler once the microtasks have run.
+  await new Promise((resolve) => realSetTimeout(resolve, 0));
+  inTest = false;
+  if (caught.length === 0) return;
+  const reasons = caught.splice(0).map((reason) => (reason instanceof Error ? reason.stack ?? reason.message : String(reason)));
+  throw new Error(`This test left ${reasons.length} promise rejection(s) unhandled:\n${reasons.join('\n')}`);
+});
