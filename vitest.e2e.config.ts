@@ -11,7 +11,9 @@ export default defineConfig({
     globalSetup: ['tests/e2e/support/globalSetup.ts'],
     pool: 'forks',
     maxWorkers: workers,
-    testTimeout: 60_000,
+    // The offline tests take 40 s on an idle machine (a 6 MB precache through the test server):
+    // room for one four times slower. Waits inside the tests have limits of their own.
+    testTimeout: 180_000,
     // beforeAll may wait for a full vite build.
     hookTimeout: 300_000,
     teardownTimeout: 30_000,

@@ -24,6 +24,13 @@ function banner(title) {
   console.log(`\n=== ${title} ===`);
 }
 
+/** @param {string} text */
+function firstLine(text) {
+  // eslint-disable-next-line no-control-regex -- colour codes in Vitest's messages
+  const line = text.replace(/\u001b\[[0-9;]*m/g, '').split('\n').find((l) => l.trim() !== '') ?? '';
+  return line.length > 200 ? `${line.slice(0, 199)}…` : line.trim();
+}
+
 /**
  * Reads a Vitest JSON report.
  * @param {string} file
@@ -35,9 +42,13 @@ function readReport(file) {
    *   testResults?: { name: string, status: string, message?: string, assertionResults?: { status: string }[] }[] }} */
   const report = JSON.parse(readFileSync(file, 'utf8'));
   // A file that fails to load has no failed test in it, yet it is a failure.
+  // Its message (a failed beforeAll, an import that threw) is what the summary says of it.
   const brokenFiles = (report.testResults ?? [])
     .filter((r) => r.status === 'failed' && !(r.assertionResults ?? []).some((a) => a.status === 'failed'))
-    .map((r) => path.relative(repoRoot, r.name));
+    .map((r) => {
+      const why = firstLine(r.message ?? '');
+      return `${path.relative(repoRoot, r.name)}${why ? ` (${why})` : ''}`;
+    });
   return {
     passed: report.numPassedTests ?? 0,
     failed: report.numFailedTests ?? 0,
