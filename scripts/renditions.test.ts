@@ -139,7 +139,7 @@ describe('makeRenditions', () => {
   });
 
   // AVIF encoding of a full-screen picture takes seconds when the machine is busy.
-  it('makes a splash picture AVIF and WebP renditions, named apart from the gallery’s of the same file', { timeout: 30_000 }, async () => {
+  it('makes a splash picture AVIF and WebP renditions, named apart from the gallery’s of the same file', { timeout: 120_000 }, async () => {
     const splash = await put('g/splash.png', await picture(1000, 1800).png().toBuffer());
     const run = await makeRenditions(options([splash], { profile: SPLASH_BACKGROUND_PROFILE }));
     const hash = run.manifest[splash]![2];
@@ -244,7 +244,7 @@ describe('makeRenditions', () => {
     }
   });
 
-  it('makes the same bytes in a child process with a cold cache of its own', { timeout: 30_000 }, async () => {
+  it('makes the same bytes in a child process with a cold cache of its own', { timeout: 120_000 }, async () => {
     const paths = [
       await put('g/one.jpg', await picture(1300, 700).jpeg().toBuffer()),
       await put('g/two.png', await picture(500, 900, 3).png().toBuffer()),

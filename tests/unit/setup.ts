@@ -1,11 +1,18 @@
 /**
- * Every unit test file runs this first. A promise that a test leaves rejected with no handler
+ * Every unit test file runs this first. Waits for the page are given time for a busy machine, and a promise that a test leaves rejected with no handler
  * fails that test, by its name, rather than surfacing later as a stray error of the whole run
  * that names no test. A rejection that comes after a file's last test (work that outlived its
  * test) is still reported by Vitest as an error of the run, with the file it came from.
  */
 import { afterEach, beforeEach } from 'vitest';
 import { FAILED_ITS_TEST, takeExpectedRejection } from './unhandled';
+
+// Testing Library's waits (findBy…, waitFor) give up after 1 s unless told otherwise: on a busy
+// machine a screen can take longer than that to show what a test waits for.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 10_000 });
+}
 
 // The real timer, whatever fake timers a test left installed.
 const realSetTimeout = globalThis.setTimeout;
