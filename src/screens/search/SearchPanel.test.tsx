@@ -29,7 +29,6 @@ async function openSearch() {
 
 const closeWays: readonly [string, (app: RenderedApp) => Promise<void> | void][] = [
   ['the back arrow', () => userEvent.click(within(bar()!).getByRole('button', { name: 'Close search' }))],
-  ['the search button', () => userEvent.click(within(bar()!).getByRole('button', { name: 'Search' }))],
   ['the system back', (app) => act(() => void app.navigator.handleBack())],
   ['Escape', () => userEvent.keyboard('{Escape}')],
 ];
@@ -87,6 +86,20 @@ describe('search results', () => {
     expect(app.names()).toEqual([DASHBOARD, AURORA]);
     act(() => void app.navigator.handleBack());
     expect(app.names()).toEqual([DASHBOARD]);
+  });
+
+  it.each([
+    ['the search button', () => userEvent.click(within(bar()!).getByRole('button', { name: 'Search' }))],
+    ['Enter', () => userEvent.keyboard('{Enter}')],
+  ])('%s applies the query, puts the keyboard away and keeps the bar and the results', async (_way, apply) => {
+    renderApp(config, [DASHBOARD, AURORA]);
+    await openSearch();
+    await userEvent.type(field(), 'neon');
+    await apply();
+    expect(document.activeElement).not.toBe(field());
+    expect(bar()).not.toBeNull();
+    expect(field().value).toBe('neon');
+    expect(resultTitles()).toEqual(['Neon Nights']);
   });
 
   it('a tap beside the results releases the focus and keeps them', async () => {

@@ -1,7 +1,9 @@
 /**
  * The search bar: white, laid over the app bar (status bar included), with a
  * back arrow, the field and a search button. It opens and closes in 400 ms
- * with the ease curve, revealed from the top-right corner. Whenever it
+ * with the ease curve, revealed from the top-right corner. The search button,
+ * like the keyboard's action key, applies the query and puts the keyboard
+ * away; only the back arrow and the system back close the bar. Whenever it
  * closes, by whatever means, the field empties and the screen returns to no query.
  */
 import Box from '@mui/material/Box';
@@ -99,8 +101,9 @@ export function SearchPanel() {
           aria-label="Search"
           sx={{ p: '8px' }}
           onClick={() => {
+            // As the keyboard's action key: the query stands, the keyboard goes away, the bar and results stay.
             results.changeQuery(text);
-            controller.closeSearch();
+            controller.focusNode.unfocus();
           }}
         >
           <MaterialGlyph codePoint={SEARCH} look={icon} />
