@@ -146,6 +146,44 @@ describe('"SET AS WALLPAPER" in the viewer', () => {
     expect(cropButton()).toBeTruthy();
   });
 
+  test('the focus goes to the crop screen\'s close button, and back to "SET AS WALLPAPER" however the flow ends', async () => {
+    const { cropper } = await openViewer(true);
+    const focused = () => document.activeElement;
+    const open = async () => {
+      await userEvent.click(wallpaperButton()!);
+      await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
+      await waitFor(() => expect(focused()).toBe(screen.getByRole('button', { name: 'Close' })));
+    };
+    // Each flow starts from somewhere else, so a focus that merely stayed on the button does not pass.
+    const moveAway = () => act(() => (document.activeElement as HTMLElement | null)?.blur());
+    const endsOnTheButton = () => waitFor(() => expect(focused()).toBe(wallpaperButton()));
+
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await endsOnTheButton();
+
+    moveAway();
+    await open();
+    await userEvent.click(cropButton()!);
+    await screen.findByRole('dialog', { name: 'Set wallpaper' });
+    await userEvent.keyboard('{Escape}');
+    await endsOnTheButton();
+
+    moveAway();
+    await open();
+    await userEvent.click(cropButton()!);
+    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Set wallpaper' })).getByRole('button', { name: 'Home screen' }));
+    await screen.findByText('Wallpaper set');
+    await endsOnTheButton();
+
+    moveAway();
+    vi.mocked(cropper.crop).mockRejectedValueOnce(new Error('The source image could not be decoded.'));
+    await open();
+    await userEvent.click(cropButton()!);
+    await screen.findByText('An error has occurred while trying to set wallpaper.');
+    await endsOnTheButton();
+  });
+
   test('a picture that cannot be cropped shows the error snack bar and the viewer again', async () => {
     const { cropper } = await openViewer(true);
     vi.mocked(cropper.crop).mockRejectedValueOnce(new Error('The source image could not be decoded.'));
