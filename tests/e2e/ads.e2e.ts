@@ -49,8 +49,8 @@ interface EmulatorPage {
  * The emulator page, wide enough for the phone at full size, trusting the stand-in's
  * certificate and pointing the app at it; other non-loopback hosts get an empty 204.
  */
-async function openEmulator(width = 1400, height = 1000): Promise<EmulatorPage> {
-  const context = await browser.newContext({ viewport: { width, height }, locale: 'en-US', ignoreHTTPSErrors: true });
+async function openEmulator(width = 1400, height = 1000, deviceScaleFactor = 1): Promise<EmulatorPage> {
+  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor, locale: 'en-US', ignoreHTTPSErrors: true });
   await context.route(
     (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !/^(127\.\d+\.\d+\.\d+|localhost)$/.test(url.hostname),
     (route) => route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } }),
@@ -265,6 +265,45 @@ describe('ads in the emulator', () => {
       expect(drawn).toHaveLength(nativeCards - 1);
       await shot(page, 'native-removed');
       expect(pageErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('the banner band', () => {
+  it.each([1, 2, 3])('at device scale %i: a hairline of 0.5 on top, 16 above the banner, the insets of the sides and foot only', async (scale) => {
+    const { page, frame, close } = await openEmulator(1400, 1000, scale);
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 32, bottom: 24, left: 0, right: 0 } });
+      await waitForDashboard(frame);
+      await frame.getByText(TEST_BANNER.headline, { exact: true }).waitFor({ timeout: 10_000 });
+      const geometry = await frame.locator('[data-banner-band]').first().evaluate((band: HTMLElement) => {
+        const box = (element: Element) => {
+          const r = element.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height };
+        };
+        const inset = getComputedStyle(band).paddingBottom;
+        return {
+          band: box(band),
+          line: box(band.querySelector('[data-banner-line]')!),
+          banner: box(band.querySelector('aside')!.parentElement!),
+          paddingBottom: parseFloat(inset),
+          borderTop: getComputedStyle(band).borderTopWidth,
+        };
+      });
+      await shot(page, `banner-band-${scale}x`);
+      expect(geometry.line.top).toBeCloseTo(geometry.band.top, 3);
+      expect(geometry.line.height).toBeCloseTo(0.5, 3);
+      expect([geometry.line.left, geometry.line.right]).toEqual([geometry.band.left, geometry.band.right]);
+      expect(geometry.borderTop).toBe('0px');
+      expect(geometry.banner.top - geometry.band.top).toBeCloseTo(16.5, 3);
+      expect(geometry.banner.height).toBe(50);
+      expect(geometry.band.bottom - geometry.banner.bottom).toBeCloseTo(geometry.paddingBottom, 3);
+      // The foot's inset only: 0.5 + 16 + 50 + 24, with no strip for the status bar's 32.
+      expect(geometry.paddingBottom).toBe(24);
+      expect(geometry.band.height).toBeCloseTo(90.5, 3);
     } finally {
       await close();
     }
