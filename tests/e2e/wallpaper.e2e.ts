@@ -30,7 +30,6 @@ afterAll(async () => {
 const appFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="App"]');
 const heading = (frame: FrameLocator, name: string) => frame.getByRole('heading', { level: 1, name, exact: true });
 const button = (frame: FrameLocator, name: string) => frame.getByRole('button', { name, exact: true });
-const hasFocus = (locator: Locator) => locator.evaluate((e) => e === e.ownerDocument.activeElement);
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(runDir(), `wallpaper-${name}.png`) });
 
 function wallpaperCalls(page: Page): Promise<LogEntry[]> {
@@ -54,6 +53,8 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+const hasFocus = (locator: Locator) => locator.evaluate((e) => e === e.ownerDocument.activeElement);
 
 const centre = async (locator: Locator) => {
   const box = (await locator.boundingBox())!;
@@ -186,6 +187,35 @@ describe('setting a wallpaper in the emulator', () => {
     }
   });
 
+  test('a picture file the browser cannot decode ends in the error snack bar, not a spinner; nothing is set', async () => {
+    const { page, context, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
+    try {
+      // The packaged file itself is damaged; the screen-sized renditions the viewer shows are not.
+      await context.route(`${app.url}${picture.image.path}`, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/jpeg', body: Buffer.from('not a picture at all, only text'.repeat(64)) }),
+      );
+      await page.goto(app.url + 'emulator/');
+      const frame = appFrame(page);
+      await heading(frame, dashboard.title).waitFor({ timeout: 15_000 });
+      await frame.getByRole('button', { name: gallery.title }).first().tap();
+      await button(frame, picture.title).tap();
+      await heading(frame, picture.title).waitFor();
+      await openCropScreen(page, frame);
+      await button(frame, 'Crop and set as wallpaper').tap();
+      await frame.getByText('An error has occurred while trying to set wallpaper.', { exact: true }).waitFor();
+      await expect(frame.getByRole('progressbar', { name: 'Preparing the wallpaper' }).count()).resolves.toBe(0);
+      await expect(frame.getByRole('dialog', { name: 'Set wallpaper' }).count()).resolves.toBe(0);
+      // The viewer is back, on the same picture, and usable.
+      await expect(heading(frame, picture.title).isVisible()).resolves.toBe(true);
+      await expect(button(frame, 'SET AS WALLPAPER').isEnabled()).resolves.toBe(true);
+      await shot(page, 'undecodable');
+      await expect(wallpaperCalls(page)).resolves.toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   test('a refusing home screen: "Both" still sets the lock screen but tells the error; the cards say so; the focus goes and comes back', async () => {
     const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
     try {
@@ -221,35 +251,6 @@ describe('setting a wallpaper in the emulator', () => {
       await page.getByText(/^Set at [\d:.]+$/).waitFor();
       // And the focus is back where the flow started.
       await expect.poll(() => hasFocus(button(frame, 'SET AS WALLPAPER'))).toBe(true);
-      expect(errors).toEqual([]);
-    } finally {
-      await close();
-    }
-  });
-
-  test('a picture file the browser cannot decode ends in the error snack bar, not a spinner; nothing is set', async () => {
-    const { page, context, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
-    try {
-      // The packaged file itself is damaged; the screen-sized renditions the viewer shows are not.
-      await context.route(`${app.url}${picture.image.path}`, (route) =>
-        route.fulfill({ status: 200, contentType: 'image/jpeg', body: Buffer.from('not a picture at all, only text'.repeat(64)) }),
-      );
-      await page.goto(app.url + 'emulator/');
-      const frame = appFrame(page);
-      await heading(frame, dashboard.title).waitFor({ timeout: 15_000 });
-      await frame.getByRole('button', { name: gallery.title }).first().tap();
-      await button(frame, picture.title).tap();
-      await heading(frame, picture.title).waitFor();
-      await openCropScreen(page, frame);
-      await button(frame, 'Crop and set as wallpaper').tap();
-      await frame.getByText('An error has occurred while trying to set wallpaper.', { exact: true }).waitFor();
-      await expect(frame.getByRole('progressbar', { name: 'Preparing the wallpaper' }).count()).resolves.toBe(0);
-      await expect(frame.getByRole('dialog', { name: 'Set wallpaper' }).count()).resolves.toBe(0);
-      // The viewer is back, on the same picture, and usable.
-      await expect(heading(frame, picture.title).isVisible()).resolves.toBe(true);
-      await expect(button(frame, 'SET AS WALLPAPER').isEnabled()).resolves.toBe(true);
-      await shot(page, 'undecodable');
-      await expect(wallpaperCalls(page)).resolves.toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await close();
