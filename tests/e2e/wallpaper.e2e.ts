@@ -130,7 +130,6 @@ describe('setting a wallpaper in the emulator', () => {
       await shot(page, 'location-dialog');
       await button(frame, 'Both').tap();
       await frame.getByText('Wallpaper set', { exact: true }).waitFor();
-      await shot(page, 'set');
       // The result snack bar: on-primary on primary.
       const { primary, onPrimary } = sample.theme.colours;
       const result = frame.getByRole('status').filter({ hasText: 'Wallpaper set' });
@@ -138,6 +137,7 @@ describe('setting a wallpaper in the emulator', () => {
         argbToCss(primary),
         argbToCss(onPrimary),
       ]);
+      await shot(page, 'set');
 
       const calls = await wallpaperCalls(page);
       expect(calls.map((c) => c.args?.['wallpaperLocation'])).toEqual([1, 2]);
