@@ -758,10 +758,37 @@ export interface ShownWallpaper {
   readonly bytes: Uint8Array;
 }
 
+/** What the last call for a screen did: the picture put on it, a refusal (0), or a failure. */
+export interface WallpaperCall {
+  readonly outcome: 'set' | 'refused' | 'failed';
+  readonly time: number;
+  /** A failure's message. */
+  readonly message?: string;
+}
+
 export interface WallpaperSnapshot {
   readonly home: ShownWallpaper | null;
   readonly lock: ShownWallpaper | null;
   readonly answers: Readonly<Record<WallpaperScreen, WallpaperAnswer>>;
+  readonly lastCall: Readonly<Record<WallpaperScreen, WallpaperCall | null>>;
+}
+
+/** A screen's card line: what the last call did, and what the screen shows since. */
+export function describeWallpaperScreen(
+  shown: ShownWallpaper | null,
+  last: WallpaperCall | null,
+  formatTime: (time: number) => string,
+): string {
+  const showing = shown ? `still the picture set at ${formatTime(shown.time)}` : 'still the default wallpaper';
+  if (!last) return shown ? `Set at ${formatTime(shown.time)}` : 'Default wallpaper';
+  switch (last.outcome) {
+    case 'set':
+      return `Set at ${formatTime(last.time)}`;
+    case 'refused':
+      return `Refused at ${formatTime(last.time)} (answered 0); ${showing}`;
+    case 'failed':
+      return `Failed at ${formatTime(last.time)}${last.message ? `: ${last.message}` : ''}; ${showing}`;
+  }
 }
 
 /** Reads a file the app wrote, by the full path it gave. */
@@ -771,13 +798,20 @@ export class EmulatedWallpapers extends SnapshotStore<WallpaperSnapshot> {
   private nextSeq = 1;
 
   constructor(private readonly now: () => number = Date.now) {
-    super({ home: null, lock: null, answers: { home: 'set', lock: 'set' } });
+    super({ home: null, lock: null, answers: { home: 'set', lock: 'set' }, lastCall: { home: null, lock: null } });
   }
 
   show(screen: WallpaperScreen, file: Pick<ShownWallpaper, 'filePath' | 'bytes'>): ShownWallpaper {
     const shown: ShownWallpaper = { seq: this.nextSeq++, time: this.now(), ...file };
-    this.set({ ...this.snapshot, [screen]: shown });
+    const lastCall = { ...this.snapshot.lastCall, [screen]: { outcome: 'set', time: shown.time } };
+    this.set({ ...this.snapshot, [screen]: shown, lastCall });
     return shown;
+  }
+
+  /** A call that left the screen as it was. */
+  leave(screen: WallpaperScreen, outcome: 'refused' | 'failed', message?: string): void {
+    const call: WallpaperCall = message === undefined ? { outcome, time: this.now() } : { outcome, time: this.now(), message };
+    this.set({ ...this.snapshot, lastCall: { ...this.snapshot.lastCall, [screen]: call } });
   }
 
   setAnswer(screen: WallpaperScreen, answer: WallpaperAnswer): void {
@@ -800,13 +834,20 @@ export function wallpaperService(wallpapers: EmulatedWallpapers, readFile: Tempo
         throw new HostError('argument-error', `setWallpaperFromFile needs "wallpaperLocation" 1 or 2, not ${JSON.stringify(code)}`);
       }
       const answer = wallpapers.getSnapshot().answers[screen];
-      if (answer === 'fail') throw new HostError('wallpaper-error', `The ${screen} screen's wallpaper cannot be changed`);
-      if (answer === 'refuse') return 0;
+      const fail = (code: string, message: string): never => {
+        wallpapers.leave(screen, 'failed', message);
+        throw new HostError(code, message);
+      };
+      if (answer === 'fail') fail('wallpaper-error', `The ${screen} screen's wallpaper cannot be changed`);
+      if (answer === 'refuse') {
+        wallpapers.leave(screen, 'refused');
+        return 0;
+      }
       let bytes: Uint8Array;
       try {
         bytes = await readFile(filePath);
       } catch (error) {
-        throw new HostError('file-not-found', `No file at "${filePath}": ${String(error)}`);
+        return fail('file-not-found', `No file at "${filePath}": ${String(error)}`);
       }
       wallpapers.show(screen, { filePath, bytes });
       return 1;

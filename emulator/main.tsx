@@ -78,6 +78,7 @@ import WallpaperIcon from '@mui/icons-material/Wallpaper';
 import LockIcon from '@mui/icons-material/Lock';
 import {
   EmulatedWallpapers,
+  describeWallpaperScreen,
   WALLPAPER_ANSWERS,
   wallpaperApi,
   wallpaperService,
@@ -803,7 +804,7 @@ function WallpaperScreenColumn({ screen, code }: { screen: WallpaperScreen; code
         </Box>
       </Typography>
       <Typography variant="caption" color="text.secondary" sx={{ mt: '0 !important' }}>
-        {shown ? `Set at ${clockTime(shown.time)}` : 'Default wallpaper'}
+        {describeWallpaperScreen(shown, snapshot.lastCall[screen], clockTime)}
       </Typography>
       <ToggleButtonGroup
         exclusive

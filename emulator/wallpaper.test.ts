@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { IncomingMessage } from '../src/platform/channel';
-import { DeviceHost, EmulatedWallpapers, wallpaperApi, wallpaperService, type WallpaperAnswer } from './host';
+import { DeviceHost, EmulatedWallpapers, describeWallpaperScreen, wallpaperApi, wallpaperService, type WallpaperAnswer } from './host';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const FILE = '/CACHE/cropped_image.jpg';
@@ -8,7 +8,8 @@ const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
 
 /** A device with the wallpaper service and one file in the app's temporary directory. */
 function device(answers: Partial<Record<1 | 2, WallpaperAnswer>> = {}) {
-  const wallpapers = new EmulatedWallpapers(() => 1000);
+  let now = 1000;
+  const wallpapers = new EmulatedWallpapers(() => now);
   const host = new DeviceHost({ now: () => 1000 }).register(
     'wallpaper',
     wallpaperService(wallpapers, (path) => (path === FILE ? Promise.resolve(PNG) : Promise.reject(new Error('File does not exist.')))),
@@ -25,7 +26,13 @@ function device(answers: Partial<Record<1 | 2, WallpaperAnswer>> = {}) {
     await flush();
     return posted.find((m) => (m.type === 'result' || m.type === 'error') && m.id === id);
   };
-  return { api, host, set };
+  /** Each screen's card line, times in seconds. */
+  const cards = () => {
+    const snapshot = wallpapers.getSnapshot();
+    const at = (time: number) => `${time / 1000}s`;
+    return [describeWallpaperScreen(snapshot.home, snapshot.lastCall.home, at), describeWallpaperScreen(snapshot.lock, snapshot.lastCall.lock, at)];
+  };
+  return { api, host, set, cards, later: (ms: number) => (now += ms) };
 }
 
 describe('the emulated wallpaper service', () => {
@@ -48,6 +55,30 @@ describe('the emulated wallpaper service', () => {
     api.setAnswer(1, 'fail');
     await expect(set({ filePath: FILE, wallpaperLocation: 1 })).resolves.toMatchObject({ type: 'error', code: 'wallpaper-error' });
     expect(api.home?.seq).toBe(1);
+  });
+
+  it('the home and lock cards say what the last call for their screen did', async () => {
+    const { api, set, cards, later } = device();
+    expect(cards()).toEqual(['Default wallpaper', 'Default wallpaper']);
+    api.setAnswer(1, 'refuse');
+    api.setAnswer(2, 'fail');
+    await set({ filePath: FILE, wallpaperLocation: 1 });
+    await set({ filePath: FILE, wallpaperLocation: 2 });
+    expect(cards()).toEqual([
+      'Refused at 1s (answered 0); still the default wallpaper',
+      "Failed at 1s: The lock screen's wallpaper cannot be changed; still the default wallpaper",
+    ]);
+    api.setAnswer(1, 'set');
+    api.setAnswer(2, 'set');
+    later(1000);
+    await set({ filePath: FILE, wallpaperLocation: 1 });
+    await set({ filePath: '/CACHE/other.jpg', wallpaperLocation: 2 });
+    expect(cards()[0]).toBe('Set at 2s');
+    expect(cards()[1]).toMatch(/^Failed at 2s: No file at "\/CACHE\/other\.jpg".*; still the default wallpaper$/);
+    api.setAnswer(1, 'refuse');
+    later(1000);
+    await set({ filePath: FILE, wallpaperLocation: 1 });
+    expect(cards()[0]).toBe('Refused at 3s (answered 0); still the picture set at 2s');
   });
 
   it.each([

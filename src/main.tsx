@@ -61,7 +61,7 @@ function lifecycle() {
 }
 
 // Building the unit lists (start-up step 2) starts the ads SDK through this.
-setAdSdkStarter(adSdkStarter(mobileAds()));
+setAdSdkStarter(adSdkStarter(mobileAds(), adServiceState, (error) => crashReporter.captureException(error)));
 const NativeAdBlock = createNativeAdBlock({
   registry: nativeAdRegistry(),
   platform: nativeAdPlatform(),

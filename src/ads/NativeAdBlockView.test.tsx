@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_DASHBOARD_ORDER as SAMPLE_ORDER } from '../../tests/fixtures/sampleDashboard';
 import { buildAppConfig } from '../generated/index';
 import { NativeUnitRecord } from '../content/config';
@@ -157,6 +157,38 @@ describe('native ad cards on the dashboard', () => {
     expect(platform.controllers).toHaveLength(0);
     act(() => adState.markReady());
     expect(platform.controllers).toHaveLength(3);
+  });
+
+  describe('with a service that does not finish starting', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    /** The dashboard's cells in the page, shown or folded away. */
+    const cellsInPage = () => screen.getByRole('list', { name: 'Dashboard' }).querySelectorAll(':scope > li').length;
+
+    it('the cards stop spinning after 10 s and fold away without leaving the dashboard; an ad that comes later brings its card back', async () => {
+      const { wrap, platform, adState } = setUp('slow');
+      renderApp(config, [dashboard.routeId], wrap);
+      const all = cellsInPage();
+      act(() => void vi.advanceTimersByTime(9_999));
+      expect(screen.getAllByRole('progressbar', { name: 'Loading the advertisement' })).toHaveLength(3);
+
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(cells()).toEqual(expected(null, null, null));
+      expect(cellsInPage()).toBe(all);
+
+      // The service finishes after all: each card loads and comes back once its ad is there.
+      act(() => adState.markReady());
+      expect(platform.controllers).toHaveLength(3);
+      expect(cells()).toEqual(expected(null, null, null));
+      const [first, second] = platform.controllers;
+      await act(async () => first!.report('loadCompleted'));
+      expect(cells()).toEqual(expected('ad: Advertisement 1 of 3', null, null));
+      act(() => second!.report('loadError'));
+      expect(cellsInPage()).toBe(all - 1);
+      expect(cells()).toEqual(expected('ad: Advertisement 1 of 3', null, null));
+    });
   });
 
   it('outside a dashboard, a failed card says so instead', () => {

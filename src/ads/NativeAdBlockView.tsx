@@ -2,7 +2,8 @@
  * What a native ad card holds: the ad view (its controller and, once loaded, the
  * "native_admob" view), a progress indicator until the ad is there, and the error view for a
  * failed load where nobody takes the card away. A failed load, or no ads service at all (a
- * plain browser tab), asks the dashboard to remove the card.
+ * plain browser tab), asks the dashboard to remove the card. A service that has not finished
+ * starting after a while folds the card away, progress and all, until its ad is there.
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
@@ -22,7 +23,12 @@ export interface NativeAdServices {
   readonly platform: NativeAdPlatform;
   readonly state: AdServiceState;
   readonly random?: () => number;
+  /** How long a card shows its progress while the ads service starts; ADS_READY_WAIT_MS unless told. */
+  readonly readyWaitMs?: number;
 }
+
+/** A service still starting after this long may never finish: the card stops spinning and folds away. */
+export const ADS_READY_WAIT_MS = 10_000;
 
 export const AD_FAILED_TEXT = 'Ad failed to load';
 const CANCEL = 0xe139;
@@ -211,12 +217,14 @@ function NativeAdContent({
   services,
   onFailed,
   onAdShown,
+  onCollapsed,
 }: {
   readonly unit: NativeUnitRecord;
   readonly cardColour: number;
   readonly services: NativeAdServices;
   readonly onFailed: () => void;
   readonly onAdShown: () => void;
+  readonly onCollapsed: (collapsed: boolean) => void;
 }) {
   const theme = useTheme();
   const colours: NativeAdThemeColours = theme.app?.record.colours ?? FALLBACK_COLOURS;
@@ -232,9 +240,9 @@ function NativeAdContent({
 
   // Callbacks of the ad view read the latest flags and handlers, not those of the build that made them.
   const loadedRef = useRef(false);
-  const handlers = useRef({ onFailed, onAdShown });
+  const handlers = useRef({ onFailed, onAdShown, onCollapsed });
   useLayoutEffect(() => {
-    handlers.current = { onFailed, onAdShown };
+    handlers.current = { onFailed, onAdShown, onCollapsed };
   });
   const callbacks = useMemo<NativeAdCallbacks>(
     () => ({
@@ -256,6 +264,23 @@ function NativeAdContent({
     if (serviceAbsent && !loadedRef.current) handlers.current.onFailed();
   }, [serviceAbsent]);
 
+  // Waited too long for the service: no endless spinner. The card stays folded away until an ad
+  // has loaded, so a service that does finish later still brings its ad in.
+  const [waitedTooLong, setWaitedTooLong] = useState(false);
+  const readyWaitMs = services.readyWaitMs ?? ADS_READY_WAIT_MS;
+  useEffect(() => {
+    if (adsReady || serviceAbsent) return;
+    const timer = setTimeout(() => setWaitedTooLong(true), readyWaitMs);
+    return () => clearTimeout(timer);
+  }, [adsReady, serviceAbsent, readyWaitMs]);
+  const collapsed = waitedTooLong && !loaded;
+  useLayoutEffect(() => {
+    if (collapsed) {
+      handlers.current.onCollapsed(true);
+      return () => handlers.current.onCollapsed(false);
+    }
+  }, [collapsed]);
+
   const textColour = argbToCss(colours.onSurface);
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
@@ -269,7 +294,7 @@ function NativeAdContent({
           surface={argbToCss(surface)}
         />
       )}
-      {!loaded && (
+      {!loaded && !collapsed && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {failed ? (
             <ErrorView colour={textColour} />
@@ -290,12 +315,21 @@ function NativeAdContent({
 
 /** The block the dashboard's native ad cards hold, bound to the app's ad services. */
 export function createNativeAdBlock(services: NativeAdServices): NativeAdBlock {
-  function NativeAdBlockView({ card, onFailed, onAdShown }: NativeAdBlockProps) {
+  function NativeAdBlockView({ card, onFailed, onAdShown, onCollapsed }: NativeAdBlockProps) {
     // Chosen once per card on screen; a new dashboard chooses again.
     const [unit] = useState(() => buildNativeAdCard(card, services.registry, services.random));
     const noop = useMemo(() => () => {}, []);
     if (!unit) return null;
-    return <NativeAdContent unit={unit} cardColour={card.cardColour} services={services} onFailed={onFailed} onAdShown={onAdShown ?? noop} />;
+    return (
+      <NativeAdContent
+        unit={unit}
+        cardColour={card.cardColour}
+        services={services}
+        onFailed={onFailed}
+        onAdShown={onAdShown ?? noop}
+        onCollapsed={onCollapsed ?? noop}
+      />
+    );
   }
   return NativeAdBlockView;
 }

@@ -78,6 +78,24 @@ describe('startAdService', () => {
     expect(adServiceState.getSnapshot()).toEqual({ adsReady: false, serviceAbsent: true });
   });
 
+  it('an initialisation that fails otherwise is reported as a crash; the service stays present and never ready', async () => {
+    const { setAdSdkStarter, adSdkStarter, startAdService, adServiceState, fakeService, lines } = await freshModules();
+    const { PlatformError } = await import('../platform/channel');
+    const sdk = fakeService(true);
+    const reported: unknown[] = [];
+    setAdSdkStarter(adSdkStarter(sdk.service, adServiceState, (error) => reported.push(error)));
+    startAdService();
+    const failure = new PlatformError('internal-error', 'The ads SDK could not start');
+    sdk.fail(failure);
+    await flush();
+    expect(reported).toEqual([failure]);
+    expect(adServiceState.getSnapshot()).toEqual({ adsReady: false, serviceAbsent: false });
+    expect(lines).toEqual([]);
+    // No second attempt.
+    startAdService();
+    expect(sdk.initialize).toHaveBeenCalledTimes(1);
+  });
+
   it('a slow service is present and simply not ready yet', async () => {
     const { setAdSdkStarter, adSdkStarter, startAdService, adServiceState, fakeService } = await freshModules();
     setAdSdkStarter(adSdkStarter(fakeService(true).service));

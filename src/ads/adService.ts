@@ -61,12 +61,22 @@ export function adsReady(): boolean {
   return adServiceState.adsReady;
 }
 
+/** Left to the app's handler for uncaught errors, as an unhandled rejection. */
+const leaveUnhandled = (error: unknown): never => {
+  throw error;
+};
+
 /**
  * What starting the ads service means: initialise the SDK once and, when it has finished,
  * log its adapters and raise `adsReady`. A failed initialisation other than a missing service
- * is not handled here: it reaches the app's handler for uncaught errors.
+ * is not handled here: it goes to `reportError` (the crash reporter), or else to the app's
+ * handler for uncaught errors, and the service stays not ready, with no retry.
  */
-export function adSdkStarter(service: MobileAdsService, state: AdServiceState = adServiceState): () => void {
+export function adSdkStarter(
+  service: MobileAdsService,
+  state: AdServiceState = adServiceState,
+  reportError: (error: unknown) => void = leaveUnhandled,
+): () => void {
   return () => {
     void service.present().then((present) => {
       if (!present) state.markAbsent();
@@ -81,7 +91,10 @@ export function adSdkStarter(service: MobileAdsService, state: AdServiceState = 
         log('Admob isFinished: true');
       },
       (error: unknown) => {
-        if (!(error instanceof MissingPluginError)) throw error;
+        if (!(error instanceof MissingPluginError)) {
+          reportError(error);
+          return;
+        }
         // A host without an ads service is no different from no host.
         log(`Admob unavailable: ${error.message}`);
         state.markAbsent();

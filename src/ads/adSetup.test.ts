@@ -50,11 +50,10 @@ describe('ad set-up', () => {
     expect(interstitials.units.length + banners.units.length + natives.units.length).toBe(registers ? 3 : 0);
   });
 
-  it('puts the managers in front of navigations in order, with the default gap and pacing', async () => {
+  it('puts the managers in front of navigations in order, with the first-show pacing', async () => {
     const { run, gate, interstitials, banners, config } = setUp('web', -1);
     await run;
     expect(gate.providers).toEqual([interstitials, banners]);
-    expect(interstitials.minGapMs).toBe(config.minInterstitialGapMs);
     expect(interstitials.firstShowGate).toBe(true);
     expect(interstitials.firstShowThreshold).toBe(5);
     expect(config.interstitialUnits[0]!.owner).toBe(interstitials);
@@ -70,7 +69,7 @@ describe('ad set-up', () => {
   });
 });
 
-describe('start-up on Android level 19', () => {
+describe('ad set-up within start-up', () => {
   let restoreLogs = () => {};
   beforeEach(() => (restoreLogs = captureLogs({ plain: () => {} })));
   afterEach(() => {
@@ -78,13 +77,15 @@ describe('start-up on Android level 19', () => {
     restoreLogs();
   });
 
-  it('prepares no ad at all, yet the statistics client pings and navigation has only the analytics provider', async () => {
-    const { config } = setUp('android', 19);
+  /** Start-up with the statistics ping answering `pingAnswer` and the device reporting its platform when `platform` settles. */
+  async function start(pingAnswer: string, platform: () => Promise<string>, level: number) {
+    const { config } = setUp('android', level);
     const gate = new NavigationAdGate();
     const banners = new BannerManager();
     const natives = new NativeAdRegistry();
     const time = new FakeTime();
-    const http = { get: vi.fn(() => Promise.resolve({ status: 200, contentType: 'application/json', body: new TextEncoder().encode('{}') })) };
+    const body = new TextEncoder().encode(pingAnswer);
+    const http = { get: vi.fn(() => Promise.resolve({ status: 200, contentType: 'application/json', body })) };
     let interstitials: InterstitialManager | undefined;
     const analyticsProvider = { tryShowInterstitial: () => false, onNavigate: () => {} };
     let uiStarted = false;
@@ -110,8 +111,8 @@ describe('start-up on Android level 19', () => {
           bannerManager: banners,
           nativeAdRegistry: natives,
           consent: new ConsentSource(),
-          platform: () => Promise.resolve('android'),
-          androidLevel: () => Promise.resolve(19),
+          platform,
+          androidLevel: () => Promise.resolve(level),
         }),
       gate,
       createAnalyticsNavigationProvider: () => analyticsProvider,
@@ -119,9 +120,25 @@ describe('start-up on Android level 19', () => {
       analytics: { setUserId: () => {} },
     });
     await settle();
+    return { config, gate, banners, natives, http, interstitials: interstitials!, analyticsProvider, uiStarted };
+  }
+
+  it('keeps the gap of a ping that answered before set-up ran', async () => {
+    // The device's platform is reported only once the ping's answer has been applied.
+    const { interstitials, gate, config } = await start('{"interstitialDelay":0}', async () => {
+      await settle();
+      return 'android';
+    }, 30);
+    expect(config.minInterstitialGapMs).toBeGreaterThan(0);
+    expect(gate.providers[0]).toBe(interstitials);
+    expect(interstitials.minGapMs).toBe(0);
+  });
+
+  it('on Android level 19 prepares no ad at all, yet the statistics client pings and navigation has only the analytics provider', async () => {
+    const { gate, banners, natives, http, interstitials, analyticsProvider, uiStarted } = await start('{}', () => Promise.resolve('android'), 19);
     expect(uiStarted).toBe(true);
     expect(gate.providers).toEqual([analyticsProvider]);
-    expect(interstitials?.units).toEqual([]);
+    expect(interstitials.units).toEqual([]);
     expect(banners.units).toEqual([]);
     expect(natives.units).toEqual([]);
     expect(http.get).toHaveBeenCalledWith(expect.stringContaining('/v3/ping/'));

@@ -54,7 +54,8 @@ export async function runAdSetup(
   if (config.interstitialUnits.length > 0) {
     interstitialManager.units.push(...config.interstitialUnits);
     deps.gate.addProvider(interstitialManager);
-    interstitialManager.minGapMs = config.minInterstitialGapMs;
+    // No gap is written here: the manager got the default when it was made, and the first ping,
+    // sent before this set-up, may already have replaced it with the service's own.
     interstitialManager.firstShowGate = true;
     for (const unit of config.interstitialUnits) {
       unit.owner = interstitialManager;

@@ -227,6 +227,21 @@ describe('interstitial pacing', () => {
     expect(ads.loads).toHaveLength(1);
   });
 
+  it('two navigations in flight while an ad is due: the later one runs, and the earlier target can be opened again', async () => {
+    const { ads, navigate, arrived } = setUp({ threshold: 0 });
+    const otherGallery = sample.screens.filter((e) => e.screen.kind === 'photoGallery')[1]!.screen;
+    await navigate(gallery, 'first');
+    const ad = ads.finishLoad();
+    // The first takes the ad; the second, inside the gap, drops the first's continuation and runs.
+    const [held, second] = await Promise.all([navigate(gallery, 'held'), navigate(otherGallery, 'second')]);
+    expect([held, second]).toEqual([false, true]);
+    ads.callbacksOf(ad).onDismissed(ad!);
+    expect(arrived).toEqual(['first', 'second']);
+    // The gallery whose navigation was dropped is not locked.
+    expect(await navigate(gallery, 'again')).toBe(true);
+    expect(arrived).toEqual(['first', 'second', 'again']);
+  });
+
   describe('with two units', () => {
     /** unit-a shown and reloaded; unit-b's first load still out. */
     async function afterFirstAd() {

@@ -1,8 +1,9 @@
 /**
  * The banner band at the foot of a screen that allows banners. Until the ads service is
  * ready (and wherever no banner unit applies) it is a box of zero size; once it is, the band
- * is rebuilt with a banner: a thin black line on top, a 16 gap, the 320 x 50 banner centred,
- * clear of the system's navigation area. A banner that fails to load keeps its box.
+ * is rebuilt with a banner: a black hairline (0.5) on top, a 16 gap, the 320 x 50 banner
+ * centred, clear of the system's navigation area at the sides and the foot. A banner that fails
+ * to load keeps its box.
  */
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { BannerUnitRecord } from '../content/config';
@@ -27,6 +28,9 @@ function defaultServices(): BannerServices {
 }
 
 const IDLE: BannerLoadState = { kind: 'idle' };
+/** The band's top line, in logical pixels, and the gap between it and the banner. */
+const HAIRLINE = 0.5;
+const BANNER_GAP = 16;
 
 /** The banner a band shows, as a store React reads: one banner object per attach. */
 class BandBanner {
@@ -109,19 +113,35 @@ function Band({ unit, ads }: { readonly unit: BannerUnitRecord; readonly ads: Ba
   return (
     <div
       data-banner-band=""
-      style={{ borderTop: '0.5px solid #000000', display: 'flex', justifyContent: 'center', paddingTop: 16 }}
+      style={{
+        position: 'relative',
+        display: 'flex',
+        justifyContent: 'center',
+        paddingTop: HAIRLINE + BANNER_GAP,
+        // Clear of the system's navigation area at the sides and the foot. The top inset belongs
+        // to the status bar at the other end of the screen: it would only leave an empty strip here.
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+      }}
     >
+      {/* Half a logical pixel at every device scale: a rounded border would be a whole one. */}
       <div
+        aria-hidden
+        data-banner-line=""
         style={{
-          paddingTop: 'env(safe-area-inset-top, 0px)',
-          paddingRight: 'env(safe-area-inset-right, 0px)',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 1,
+          background: '#000000',
+          transform: `scaleY(${HAIRLINE})`,
+          transformOrigin: 'top',
         }}
-      >
-        <div style={{ width: STANDARD_BANNER.width, height: STANDARD_BANNER.height }}>
-          <BannerView state={state} />
-        </div>
+      />
+      <div style={{ width: STANDARD_BANNER.width, height: STANDARD_BANNER.height }}>
+        <BannerView state={state} />
       </div>
     </div>
   );

@@ -141,6 +141,40 @@ describe('NavigationAdGate', () => {
       await gate.run(screen, () => log.push('third'));
       expect(log.at(-1)).toBe('ads.try(/about)');
     });
+
+    it('is free again once a later navigation has had its turn, even when the holding provider never proceeds', async () => {
+      const log: string[] = [];
+      let takes = true;
+      const gate = new NavigationAdGate(() => Promise.resolve());
+      // Takes the first navigation and never calls its proceed.
+      gate.addProvider(provider('ads', log, () => takes));
+      await gate.run(screen, () => log.push('held'));
+      await gate.run(screen, () => log.push('double tap'));
+      expect(log).toEqual(['ads.try(/about)']);
+      takes = false;
+      await gate.run(other, () => log.push('other'));
+      await gate.run(screen, () => log.push('again'));
+      expect(log.slice(1)).toEqual(['ads.try(/other)', 'ads.onNavigate(/other)', 'other', 'ads.try(/about)', 'ads.onNavigate(/about)', 'again']);
+    });
+
+    it('a superseded navigation that is run after all runs once, and leaves the newer hold on its target alone', async () => {
+      const log: string[] = [];
+      const held: (() => void)[] = [];
+      const gate = new NavigationAdGate(() => Promise.resolve());
+      gate.addProvider(provider('ads', log, (proceed) => (held.push(proceed), true)));
+      await gate.run(screen, () => log.push('first'));
+      await gate.run(other, () => log.push('other'));
+      // The first's hold went with the later turn: a new navigation to it is taken, not dropped.
+      await gate.run(screen, () => log.push('newer'));
+      expect(held).toHaveLength(3);
+      held[0]!();
+      held[0]!();
+      // The newer navigation still holds the target: a double tap on it is dropped.
+      await gate.run(screen, () => log.push('double tap'));
+      expect(held).toHaveLength(3);
+      held[2]!();
+      expect(log.filter((l) => !l.startsWith('ads.'))).toEqual(['first', 'newer']);
+    });
   });
 
   it('passGate leaves a provider error unhandled, for the app guard to report', async () => {

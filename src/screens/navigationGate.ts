@@ -23,15 +23,28 @@ export type Yield = () => Promise<void>;
 
 const macrotaskYield: Yield = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** One navigation's hold on its target. */
+interface InFlight {
+  readonly screen: ScreenRecord;
+}
+
 export class NavigationAdGate {
   private readonly providerList: AdProvider[] = [];
   /**
-   * Targets with a navigation in flight. A second navigation to the same target before the
-   * first has run (a double tap) is dropped, so the screen opens once and no provider counts
-   * it; navigations to different targets still run side by side. A gallery's tiles pass the
-   * gallery's record, so for them the target is that gallery's viewer.
+   * Targets with a navigation in flight, each with the mark of the navigation that holds it. A
+   * second navigation to the same target before the first has run (a double tap) is dropped, so
+   * the screen opens once and no provider counts it; navigations to different targets still run
+   * side by side. A gallery's tiles pass the gallery's record, so for them the target is that
+   * gallery's viewer.
    */
-  private readonly inFlight = new Set<ScreenRecord>();
+  private readonly inFlight = new Map<ScreenRecord, InFlight>();
+  /**
+   * Navigations a provider has taken charge of and not yet run. Once a later navigation has had
+   * its turn with the providers, these are superseded (an interstitial keeps only the latest
+   * navigation's continuation) and their targets are free again, so a provider that never calls
+   * proceed cannot keep a screen from opening.
+   */
+  private readonly waiting = new Set<InFlight>();
 
   constructor(private readonly yieldOnce: Yield = macrotaskYield) {}
 
@@ -55,12 +68,13 @@ export class NavigationAdGate {
   /** Same as passGate, for callers (and tests) that want to observe the outcome. */
   async run(screen: ScreenRecord, continuation: () => void): Promise<void> {
     if (this.inFlight.has(screen)) return;
-    this.inFlight.add(screen);
+    const mark: InFlight = { screen };
+    this.inFlight.set(screen, mark);
     let done = false;
     const proceed = (): void => {
       if (done) return;
       done = true;
-      this.inFlight.delete(screen);
+      this.release(mark);
       for (const provider of [...this.providerList]) provider.onNavigate(screen);
       continuation();
     };
@@ -70,12 +84,20 @@ export class NavigationAdGate {
       for (const provider of [...this.providerList]) {
         if (provider.tryShowInterstitial(screen, proceed)) intercepted = true;
       }
+      for (const earlier of [...this.waiting]) this.release(earlier);
       if (!intercepted) proceed();
+      else if (!done) this.waiting.add(mark);
     } catch (error) {
       // The navigation is over; a later tap may try again.
-      this.inFlight.delete(screen);
+      this.release(mark);
       throw error;
     }
+  }
+
+  /** Frees a navigation's target, unless a newer navigation to it holds it by now. */
+  private release(mark: InFlight): void {
+    this.waiting.delete(mark);
+    if (this.inFlight.get(mark.screen) === mark) this.inFlight.delete(mark.screen);
   }
 
   openScreen(screen: ScreenRecord, navigator: GateNavigator): void {

@@ -122,6 +122,10 @@ export function CropScreen({ item, bytes, controller, onClose, onCrop }: CropScr
     return () => observer.disconnect();
   }, []);
 
+  // The screen takes the focus when it opens, on its close button.
+  const closeRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => closeRef.current?.focus({ preventScroll: true }), []);
+
   const shown = picture && areaSize && areaSize.width > 0 && areaSize.height > 0 ? containedSize(picture, areaSize) : null;
   const barColour = look?.title.color ?? theme.palette.text.primary;
 
@@ -134,7 +138,7 @@ export function CropScreen({ item, bytes, controller, onClose, onCrop }: CropScr
       >
         <Toolbar disableGutters style={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, paddingRight: 16 }}>
           <div style={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-            <IconButton aria-label="Close" onClick={onClose} sx={{ p: '8px', color: 'inherit' }}>
+            <IconButton ref={closeRef} aria-label="Close" onClick={onClose} sx={{ p: '8px', color: 'inherit' }}>
               <MaterialGlyph codePoint={CLOSE} look={{ size: 24, color: look?.icon.color ?? barColour, opacity: look?.icon.opacity ?? 1 }} />
             </IconButton>
           </div>

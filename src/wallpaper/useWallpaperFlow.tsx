@@ -10,6 +10,7 @@ import { showPreviewNotice } from '../screens/PreviewNoticeDialog';
 import { StateHolder } from '../common/stateHolder';
 import { NavigatorContext, useHolderState } from '../shell/appContext';
 import { WorkerCropper } from './cropper';
+import { returnFocusToWallpaperButton } from './flowFocus';
 import { askLocation, type LocationQuestion } from './LocationDialog';
 import { WallpaperFlow, type WallpaperServices } from './wallpaperFlow';
 import { WallpaperSnackbar, type SnackNotice } from './WallpaperSnackbar';
@@ -103,6 +104,7 @@ export function useWallpaperFlow(wallpaperServices: WallpaperServices | undefine
       showPreviewNotice: () => {
         if (__PREVIEW_MODE__) showPreviewNotice(navigator, PreviewLines.wallpaper);
       },
+      flowEnded: () => returnFocusToWallpaperButton(),
     });
     made.crop.subscribe((state) => {
       if (state.kind === 'fileReady') mark(CROP_FILE_READY_MARK);

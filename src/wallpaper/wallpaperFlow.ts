@@ -27,6 +27,8 @@ export interface WallpaperFlowUi {
   showResult(text: string): void;
   showError(message: string): void;
   showPreviewNotice(): void;
+  /** The flow is over (cancelled, dismissed, failed or told): the focus goes back to where it started. */
+  flowEnded?(): void;
 }
 
 export class WallpaperFlow {
@@ -77,10 +79,15 @@ export class WallpaperFlow {
       void this.ui.chooseLocation().then((location) => {
         // The page went while the dialog was up: nothing more happens.
         if (this.isClosed) return;
+        if (location === null) this.ui.flowEnded?.();
         return this.setter.setWallpaper(state.file, location);
       });
     } else if (state.kind === 'failed') {
       this.ui.showError(state.message);
+      this.ui.flowEnded?.();
+    } else if (state.kind === 'idle') {
+      // The crop screen was closed.
+      this.ui.flowEnded?.();
     }
   }
 
@@ -89,12 +96,15 @@ export class WallpaperFlow {
     switch (state.kind) {
       case 'done':
         this.ui.showResult(state.result);
+        this.ui.flowEnded?.();
         break;
       case 'failed':
         this.ui.showError(state.message);
+        this.ui.flowEnded?.();
         break;
       case 'preview':
         this.ui.showPreviewNotice();
+        this.ui.flowEnded?.();
         break;
       default:
         break;

@@ -50,8 +50,9 @@ describe('setting the wallpaper', () => {
     ['lock screen, answered below 0', 'lockScreen', [-1], [2], 'failed'],
     ['lock screen, answered with no number', 'lockScreen', [null], [2], 'failed'],
     ['both, both set', 'both', [1, 1], [1, 2], 'done'],
-    ['both, the lock screen refused: the last call decides', 'both', [1, 0], [1, 2], 'failed'],
-    ['both, the home screen refused: the last call decides', 'both', [0, 1], [1, 2], 'done'],
+    ['both, the lock screen refused', 'both', [1, 0], [1, 2], 'failed'],
+    ['both, the home screen refused: the lock screen is still asked, and it is an error', 'both', [0, 1], [1, 2], 'failed'],
+    ['both, both refused', 'both', [0, 0], [1, 2], 'failed'],
     ['both, a platform error on the home screen: the lock screen is not tried', 'both', [new PlatformError('error', 'no permission')], [1], 'failed'],
     ['both, a platform error on the lock screen', 'both', [1, new PlatformError('error', 'busy')], [1, 2], 'failed'],
   ])('%s', async (_case, location, answers, codes, outcome) => {

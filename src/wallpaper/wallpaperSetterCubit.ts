@@ -81,17 +81,19 @@ function wasSet(answer: unknown): boolean {
 }
 
 /**
- * One platform call per code, each awaited before the next; the result is the last call's text.
- * Any failure on the way makes the result the error text.
+ * One platform call per code, each awaited before the next. "Wallpaper set" only when every call
+ * answered that it was set: for both screens a refused home screen is an error too, even when the
+ * lock screen then took the picture (it is still asked). A platform error ends the apply at once
+ * with the error text.
  */
 export async function applyWallpaper(service: WallpaperService, path: string, location: WallpaperLocation): Promise<string> {
   try {
-    let result = WALLPAPER_ERROR;
+    let allSet = true;
     for (const code of locationCodes(location)) {
       const answer = await service.setWallpaperFromFile(path, code);
-      result = wasSet(answer) ? WALLPAPER_SET : WALLPAPER_ERROR;
+      if (!wasSet(answer)) allSet = false;
     }
-    return result;
+    return allSet ? WALLPAPER_SET : WALLPAPER_ERROR;
   } catch (error) {
     debugPrint(error instanceof Error ? error.message : String(error));
     return WALLPAPER_ERROR;

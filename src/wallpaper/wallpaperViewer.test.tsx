@@ -86,6 +86,7 @@ async function openViewer(hasService: boolean, actions?: (position: number, page
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const wallpaperButton = () => screen.queryByRole('button', { name: 'SET AS WALLPAPER' });
+const WAIT = { timeout: 5000 };
 const cropButton = () => screen.queryByRole('button', { name: 'Crop and set as wallpaper' });
 
 describe('"SET AS WALLPAPER" in the viewer', () => {
@@ -145,6 +146,45 @@ describe('"SET AS WALLPAPER" in the viewer', () => {
     await waitFor(() => expect(screen.queryByText('Wallpaper set')).toBeNull());
     expect(cropButton()).toBeTruthy();
   });
+
+  /** Four flows one after the other: time enough for a busy machine. */
+  test('the focus goes to the crop screen\'s close button, and back to "SET AS WALLPAPER" however the flow ends', async () => {
+    const { cropper } = await openViewer(true);
+    const focused = () => document.activeElement;
+    const open = async () => {
+      await userEvent.click(wallpaperButton()!);
+      await screen.findByRole('button', { name: 'Crop and set as wallpaper' }, WAIT);
+      await waitFor(() => expect(focused()).toBe(screen.getByRole('button', { name: 'Close' })), WAIT);
+    };
+    // Each flow starts from somewhere else, so a focus that merely stayed on the button does not pass.
+    const moveAway = () => act(() => (document.activeElement as HTMLElement | null)?.blur());
+    const endsOnTheButton = () => waitFor(() => expect(focused()).toBe(wallpaperButton()), WAIT);
+
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await endsOnTheButton();
+
+    moveAway();
+    await open();
+    await userEvent.click(cropButton()!);
+    await screen.findByRole('dialog', { name: 'Set wallpaper' }, WAIT);
+    await userEvent.keyboard('{Escape}');
+    await endsOnTheButton();
+
+    moveAway();
+    await open();
+    await userEvent.click(cropButton()!);
+    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Set wallpaper' }, WAIT)).getByRole('button', { name: 'Home screen' }));
+    await screen.findByText('Wallpaper set', {}, WAIT);
+    await endsOnTheButton();
+
+    moveAway();
+    vi.mocked(cropper.crop).mockRejectedValueOnce(new Error('The source image could not be decoded.'));
+    await open();
+    await userEvent.click(cropButton()!);
+    await screen.findByText('An error has occurred while trying to set wallpaper.', {}, WAIT);
+    await endsOnTheButton();
+  }, 30_000);
 
   test('a picture that cannot be cropped shows the error snack bar and the viewer again', async () => {
     const { cropper } = await openViewer(true);

@@ -49,8 +49,8 @@ interface EmulatorPage {
  * The emulator page, wide enough for the phone at full size, trusting the stand-in's
  * certificate and pointing the app at it; other non-loopback hosts get an empty 204.
  */
-async function openEmulator(width = 1400, height = 1000): Promise<EmulatorPage> {
-  const context = await browser.newContext({ viewport: { width, height }, locale: 'en-US', ignoreHTTPSErrors: true });
+async function openEmulator(width = 1400, height = 1000, deviceScaleFactor = 1): Promise<EmulatorPage> {
+  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor, locale: 'en-US', ignoreHTTPSErrors: true });
   await context.route(
     (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !/^(127\.\d+\.\d+\.\d+|localhost)$/.test(url.hostname),
     (route) => route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } }),
@@ -265,6 +265,120 @@ describe('ads in the emulator', () => {
       expect(drawn).toHaveLength(nativeCards - 1);
       await shot(page, 'native-removed');
       expect(pageErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('where the ads service never serves', () => {
+  /** Reloads the app in the phone with `change` applied, once the first start's ads have settled; returns the log position of the new start. */
+  async function restart(page: Page, frame: FrameLocator, change: () => void): Promise<number> {
+    await waitForDashboard(frame);
+    await frame.getByText(TEST_BANNER.headline, { exact: true }).waitFor({ timeout: 10_000 });
+    const log = await hostLog(page);
+    const from = log.at(-1)?.seq ?? 0;
+    await page.evaluate(change);
+    await page.waitForFunction(() => (window.deviceHost?.appLoads ?? 0) >= 2);
+    await waitForDashboard(frame);
+    return from;
+  }
+
+  const adCalls = async (page: Page, from: number) =>
+    (await hostLog(page))
+      .filter((e) => e.seq > from && (e.channel === 'platform_views' || /^(load|show|initController|setAdUnitID)/.test(e.method)))
+      .map((e) => `${e.channel}.${e.method}`);
+
+  it('on Android 19 nothing is requested at all: no banner, no native ad, no interstitial, and navigation works', async () => {
+    const { page, frame, pageErrors, close } = await openEmulator();
+    try {
+      const from = await restart(page, frame, () => window.deviceHost?.setAndroidLevel(19));
+      await expect(page.evaluate(() => window.deviceHost?.androidLevel)).resolves.toBe(19);
+      // Past any first-show threshold: an interstitial would have loaded and shown by the last of these.
+      for (let n = 0; n < 7; n++) {
+        const gallery = galleries[n % galleries.length]!;
+        await frame.getByRole('button', { name: gallery.title, exact: true }).first().click();
+        await heading(frame, gallery.title).waitFor({ timeout: 10_000 });
+        await frame.getByRole('button', { name: 'Back', exact: true }).click();
+        await waitForDashboard(frame);
+        await heading(frame, gallery.title).waitFor({ state: 'detached' });
+      }
+      // The first start, on the default level, did ask for them.
+      expect((await adCalls(page, 0)).length).toBeGreaterThan(0);
+      expect(await adCalls(page, from)).toEqual([]);
+      await expect(showing(page)).resolves.toBeNull();
+      await expect(frame.getByText(TEST_AD_LABEL, { exact: true }).count()).resolves.toBe(0);
+      await expect(frame.locator('[data-banner-band]').count()).resolves.toBe(0);
+      // The native cards stay, empty and in their colour.
+      await expect(frame.getByRole('list', { name: 'Dashboard' }).getByRole('listitem').count()).resolves.toBe(SAMPLE_DASHBOARD_ORDER.length);
+      await expect(frame.getByRole('progressbar').count()).resolves.toBe(0);
+      await shot(page, 'android-19');
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('with an initialisation that never answers, the native cards stop spinning after 10 s and fold away', async () => {
+    const { page, frame, pageErrors, close } = await openEmulator();
+    try {
+      const from = await restart(page, frame, () => {
+        window.deviceAds?.setInitDelay(Infinity);
+        window.deviceHost?.reloadApp();
+      });
+      const spinners = frame.getByRole('progressbar', { name: 'Loading the advertisement' });
+      const nativeCards = SAMPLE_DASHBOARD_ORDER.filter((cell) => cell === 'ad').length;
+      await expect(spinners.count()).resolves.toBe(nativeCards);
+      await spinners.first().waitFor({ state: 'detached', timeout: 30_000 });
+      await expect(spinners.count()).resolves.toBe(0);
+      // Folded away, not removed: the other cells close up, the ad cells are still in the list.
+      const items = frame.getByRole('list', { name: 'Dashboard' }).locator(':scope > li');
+      await expect(items.count()).resolves.toBe(SAMPLE_DASHBOARD_ORDER.length);
+      await expect(frame.getByRole('list', { name: 'Dashboard' }).getByRole('listitem').count()).resolves.toBe(
+        SAMPLE_DASHBOARD_ORDER.length - nativeCards,
+      );
+      expect(await adCalls(page, from)).toEqual([]);
+      await shot(page, 'never-ready');
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('the banner band', () => {
+  it.each([1, 2, 3])('at device scale %i: a hairline of 0.5 on top, 16 above the banner, the insets of the sides and foot only', async (scale) => {
+    const { page, frame, close } = await openEmulator(1400, 1000, scale);
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 32, bottom: 24, left: 0, right: 0 } });
+      await waitForDashboard(frame);
+      await frame.getByText(TEST_BANNER.headline, { exact: true }).waitFor({ timeout: 10_000 });
+      const geometry = await frame.locator('[data-banner-band]').first().evaluate((band: HTMLElement) => {
+        const box = (element: Element) => {
+          const r = element.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height };
+        };
+        const inset = getComputedStyle(band).paddingBottom;
+        return {
+          band: box(band),
+          line: box(band.querySelector('[data-banner-line]')!),
+          banner: box(band.querySelector('aside')!.parentElement!),
+          paddingBottom: parseFloat(inset),
+          borderTop: getComputedStyle(band).borderTopWidth,
+        };
+      });
+      await shot(page, `banner-band-${scale}x`);
+      expect(geometry.line.top).toBeCloseTo(geometry.band.top, 3);
+      expect(geometry.line.height).toBeCloseTo(0.5, 3);
+      expect([geometry.line.left, geometry.line.right]).toEqual([geometry.band.left, geometry.band.right]);
+      expect(geometry.borderTop).toBe('0px');
+      expect(geometry.banner.top - geometry.band.top).toBeCloseTo(16.5, 3);
+      expect(geometry.banner.height).toBe(50);
+      expect(geometry.band.bottom - geometry.banner.bottom).toBeCloseTo(geometry.paddingBottom, 3);
+      // The foot's inset only: 0.5 + 16 + 50 + 24, with no strip for the status bar's 32.
+      expect(geometry.paddingBottom).toBe(24);
+      expect(geometry.band.height).toBeCloseTo(90.5, 3);
     } finally {
       await close();
     }

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+import { axeViolations } from './support/axe';
 import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 
@@ -80,6 +81,40 @@ describe('search', () => {
       await bar(page).waitFor({ state: 'hidden' });
       await page.getByRole('list', { name: 'Dashboard' }).waitFor();
       await expect(title(page, dashboard.title).isVisible()).resolves.toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('the Search button keeps the bar and the results and puts the keyboard away; a gallery is found by its name; axe finds nothing with the bar open', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await page.goto(app.url);
+      await title(page, dashboard.title).waitFor({ timeout: 15_000 });
+      await settled(page);
+      await openSearch(page);
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+
+      await field(page).pressSequentially(firstTitle);
+      await results(page).getByRole('button', { name: gallery.title }).waitFor();
+      const rows = await results(page).getByRole('button').count();
+      await bar(page).getByRole('button', { name: 'Search', exact: true }).click();
+      await expect(field(page).evaluate((input) => input === document.activeElement)).resolves.toBe(false);
+      await expect(bar(page).isVisible()).resolves.toBe(true);
+      await expect(field(page).inputValue()).resolves.toBe(firstTitle);
+      await expect(results(page).getByRole('button').count()).resolves.toBe(rows);
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+
+      await field(page).fill(gallery.title);
+      await expect.poll(() => results(page).getByRole('button').first().textContent()).toBe(gallery.title);
+
+      await field(page).fill('qxzjvkqxzjvk');
+      await page.getByRole('status').filter({ hasText: 'No matches found' }).waitFor();
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await close();

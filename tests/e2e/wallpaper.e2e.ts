@@ -7,6 +7,7 @@ import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 import { pixelRectangle } from '../../src/wallpaper/cropRectangle';
 import type { LogEntry } from '../../emulator/host';
+import { argbToCss } from '../../src/common/colour';
 
 const sample = buildAppConfig();
 const dashboard = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
@@ -52,6 +53,8 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+const hasFocus = (locator: Locator) => locator.evaluate((e) => e === e.ownerDocument.activeElement);
 
 const centre = async (locator: Locator) => {
   const box = (await locator.boundingBox())!;
@@ -127,6 +130,13 @@ describe('setting a wallpaper in the emulator', () => {
       await shot(page, 'location-dialog');
       await button(frame, 'Both').tap();
       await frame.getByText('Wallpaper set', { exact: true }).waitFor();
+      // The result snack bar: on-primary on primary.
+      const { primary, onPrimary } = sample.theme.colours;
+      const result = frame.getByRole('status').filter({ hasText: 'Wallpaper set' });
+      await expect(result.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color])).resolves.toEqual([
+        argbToCss(primary),
+        argbToCss(onPrimary),
+      ]);
       await shot(page, 'set');
 
       const calls = await wallpaperCalls(page);
@@ -200,6 +210,47 @@ describe('setting a wallpaper in the emulator', () => {
       await expect(button(frame, 'SET AS WALLPAPER').isEnabled()).resolves.toBe(true);
       await shot(page, 'undecodable');
       await expect(wallpaperCalls(page)).resolves.toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a refusing home screen: "Both" still sets the lock screen but tells the error; the cards say so; the focus goes and comes back', async () => {
+    const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
+    try {
+      await page.goto(app.url + 'emulator/');
+      const frame = appFrame(page);
+      await heading(frame, dashboard.title).waitFor({ timeout: 15_000 });
+      await page.evaluate(() => window.deviceWallpaper?.setAnswer(1, 'refuse'));
+      await frame.getByRole('button', { name: gallery.title }).first().tap();
+      await button(frame, picture.title).tap();
+      await heading(frame, picture.title).waitFor();
+      await openCropScreen(page, frame);
+      // The crop screen has the focus, on its close button.
+      await expect.poll(() => hasFocus(button(frame, 'Close'))).toBe(true);
+      await button(frame, 'Crop and set as wallpaper').tap();
+      await button(frame, 'Both').tap();
+      const snack = frame.getByRole('alert').filter({ hasText: 'There was an error.' });
+      await snack.waitFor();
+      await shot(page, 'home-refused');
+
+      const calls = await wallpaperCalls(page);
+      expect(calls.map((c) => [c.args?.['wallpaperLocation'], c.result])).toEqual([
+        [1, 0],
+        [2, 1],
+      ]);
+      await expect(shownWallpaper(page, 'home')).resolves.toBeNull();
+      await expect(shownWallpaper(page, 'lock')).resolves.not.toBeNull();
+      // The error snack bar: on-error on error.
+      const { error, onError } = sample.theme.colours;
+      const colours = await snack.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color]);
+      expect(colours).toEqual([argbToCss(error), argbToCss(onError)]);
+      // The device's cards tell what each call did.
+      await page.getByText(/^Refused at [\d:.]+ \(answered 0\); still the default wallpaper$/).waitFor();
+      await page.getByText(/^Set at [\d:.]+$/).waitFor();
+      // And the focus is back where the flow started.
+      await expect.poll(() => hasFocus(button(frame, 'SET AS WALLPAPER'))).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await close();

@@ -4,15 +4,15 @@
  * the component list and takes components out when they ask (removal
  * notifications stop here).
  */
-import { useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { useAppNavigator } from '../../shell/appContext';
 import { handOver } from '../handOver';
 import { navigationAdGate } from '../navigationGate';
 import type { ComponentRecord } from '../../content/records';
 import { CardTile } from './CardTile';
-import { gridCells, removeFirstEqual } from './dashboardGrid';
+import { type GridCell, gridCells, removeFirstEqual } from './dashboardGrid';
 import { NativeAdCardView } from './NativeAdCardView';
-import { ComponentRemovalContext } from './removal';
+import { CellCollapseContext, ComponentRemovalContext } from './removal';
 import { TitleListGroupHeaderView } from './TitleListGroupHeaderView';
 
 interface Entry {
@@ -32,6 +32,26 @@ function DashboardComponent({ component }: { readonly component: ComponentRecord
     case 'nativeAdCard':
       return <NativeAdCardView card={component} />;
   }
+}
+
+/** One cell of the grid; its component may fold it away, and the cells after it close up. */
+function GridItem({ cell, children }: { readonly cell: GridCell; readonly children: ReactNode }) {
+  const [collapsed, setCollapsed] = useState(false);
+  return (
+    <CellCollapseContext.Provider value={setCollapsed}>
+      <li
+        style={{
+          gridColumn: `span ${cell.columnSpan}`,
+          position: 'relative',
+          aspectRatio: cell.aspectRatio,
+          // Still mounted, so what it holds keeps running and can bring it back.
+          display: collapsed ? 'none' : undefined,
+        }}
+      >
+        {children}
+      </li>
+    </CellCollapseContext.Provider>
+  );
 }
 
 export function DashboardGrid({
@@ -68,16 +88,9 @@ export function DashboardGrid({
           const cell = cells[index];
           if (!component || !cell) return null;
           return (
-            <li
-              key={key}
-              style={{
-                gridColumn: `span ${cell.columnSpan}`,
-                position: 'relative',
-                aspectRatio: cell.aspectRatio,
-              }}
-            >
+            <GridItem key={key} cell={cell}>
               <DashboardComponent component={component} />
-            </li>
+            </GridItem>
           );
         })}
       </ul>

@@ -8,7 +8,7 @@ import type { NativeAdCard } from '../../content/records';
 import { resolveDashboardComponents } from '../../content/lookup';
 import { useAppConfig } from '../../shell/appContext';
 import { useNativeAdBlock } from './nativeAdBlock';
-import { useRemoveComponent } from './removal';
+import { useCollapseCell, useRemoveComponent } from './removal';
 import { CardShell } from './CardShell';
 
 /** "Advertisement 2 of 3": the card's place among its dashboard's native ad cards. */
@@ -24,6 +24,7 @@ function useAdvertisementLabel(card: NativeAdCard): string {
 export function NativeAdCardView({ card }: { readonly card: NativeAdCard }) {
   const Block = useNativeAdBlock();
   const remove = useRemoveComponent();
+  const collapse = useCollapseCell();
   const label = useAdvertisementLabel(card);
   const [adShown, setAdShown] = useState(false);
   const onFailed = useCallback(() => remove(card), [remove, card]);
@@ -38,7 +39,7 @@ export function NativeAdCardView({ card }: { readonly card: NativeAdCard }) {
       label={adShown ? label : undefined}
     >
       {/* The supplied view is one fixed component from context, not one made per render. */}
-      {Block && placements.length > 0 && createElement(Block, { card, placements, onFailed, onAdShown })}
+      {Block && placements.length > 0 && createElement(Block, { card, placements, onFailed, onAdShown, onCollapsed: collapse })}
     </CardShell>
   );
 }

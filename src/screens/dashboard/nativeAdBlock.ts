@@ -13,6 +13,8 @@ export interface NativeAdBlockProps {
   readonly placements: readonly string[];
   readonly onFailed: () => void;
   readonly onAdShown?: () => void;
+  /** The card has nothing to show for a while yet and folds away (true), or is back (false). */
+  readonly onCollapsed?: (collapsed: boolean) => void;
 }
 
 export type NativeAdBlock = ComponentType<NativeAdBlockProps>;

@@ -10,7 +10,7 @@ afterEach(cleanup);
 const config = buildAppConfig();
 const DASHBOARD = config.initialRoute;
 const AURORA = '/photogallery_1625641569_799f3834b8';
-const NEON = config.screens.find((e) => e.screen.title === 'Neon Nights')!.screen.routeId;
+const FOREST = config.screens.find((e) => e.screen.title === 'Forest Mist')!.screen.routeId;
 
 /** The search bar of the screen on top (the others are hidden from assistive technology). */
 const bar = () => screen.queryByRole('search');
@@ -29,7 +29,6 @@ async function openSearch() {
 
 const closeWays: readonly [string, (app: RenderedApp) => Promise<void> | void][] = [
   ['the back arrow', () => userEvent.click(within(bar()!).getByRole('button', { name: 'Close search' }))],
-  ['the search button', () => userEvent.click(within(bar()!).getByRole('button', { name: 'Search' }))],
   ['the system back', (app) => act(() => void app.navigator.handleBack())],
   ['Escape', () => userEvent.keyboard('{Escape}')],
 ];
@@ -44,11 +43,12 @@ describe.each([
     await openSearch();
 
     const input = field();
-    await userEvent.type(input, 'neon');
-    expect(resultTitles()).toEqual(['Neon Nights']);
+    await userEvent.type(input, 'forest');
+    expect(resultTitles()).toEqual(['Forest Mist']);
     // The body is still there underneath, out of reach while the results show.
     expect(body()).toBeNull();
 
+    await userEvent.clear(field());
     await userEvent.type(field(), 'qqqqqq');
     expect(screen.getByRole('status').textContent).toBe('No matches found');
 
@@ -70,23 +70,37 @@ describe('search results', () => {
     const app = renderApp(config, [DASHBOARD, AURORA]);
     await openSearch();
     const input = field();
-    await userEvent.type(input, 'neon');
-    await userEvent.click(screen.getByRole('button', { name: 'Neon Nights' }));
+    await userEvent.type(input, 'forest');
+    await userEvent.click(screen.getByRole('button', { name: 'Forest Mist' }));
     // The tap put the keyboard away; the gate runs the navigation a turn later.
     expect(document.activeElement).not.toBe(input);
-    await vi.waitFor(() => expect(app.names()).toEqual([DASHBOARD, AURORA, NEON]));
+    await vi.waitFor(() => expect(app.names()).toEqual([DASHBOARD, AURORA, FOREST]));
 
     // Back on the opened screen leaves it, even though the bar beneath is open.
     act(() => void app.navigator.handleBack());
     expect(app.names()).toEqual([DASHBOARD, AURORA]);
-    await vi.waitFor(() => expect(resultTitles()).toEqual(['Neon Nights']));
-    expect(field().value).toBe('neon');
+    await vi.waitFor(() => expect(resultTitles()).toEqual(['Forest Mist']));
+    expect(field().value).toBe('forest');
 
     act(() => void app.navigator.handleBack());
     expect(bar()).toBeNull();
     expect(app.names()).toEqual([DASHBOARD, AURORA]);
     act(() => void app.navigator.handleBack());
     expect(app.names()).toEqual([DASHBOARD]);
+  });
+
+  it.each([
+    ['the search button', () => userEvent.click(within(bar()!).getByRole('button', { name: 'Search' }))],
+    ['Enter', () => userEvent.keyboard('{Enter}')],
+  ])('%s applies the query, puts the keyboard away and keeps the bar and the results', async (_way, apply) => {
+    renderApp(config, [DASHBOARD, AURORA]);
+    await openSearch();
+    await userEvent.type(field(), 'forest');
+    await apply();
+    expect(document.activeElement).not.toBe(field());
+    expect(bar()).not.toBeNull();
+    expect(field().value).toBe('forest');
+    expect(resultTitles()).toEqual(['Forest Mist']);
   });
 
   it('a tap beside the results releases the focus and keeps them', async () => {

@@ -1,13 +1,15 @@
 /**
  * The search bar: white, laid over the app bar (status bar included), with a
  * back arrow, the field and a search button. It opens and closes in 400 ms
- * with the ease curve, revealed from the top-right corner. Whenever it
+ * with the ease curve, revealed from the top-right corner. The search button,
+ * like the keyboard's action key, applies the query and puts the keyboard
+ * away; only the back arrow and the system back close the bar. Whenever it
  * closes, by whatever means, the field empties and the screen returns to no query.
  */
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { argbToCss } from '../../common/colour';
 import { useHolderState } from '../../shell/appContext';
 import { MaterialGlyph } from '../icons';
@@ -24,6 +26,19 @@ const ICON_SIZE = 24;
 const ICON_OPACITY = 0.7;
 /** Above the app bar (and its shadow), below drawers and dialogs. */
 const PANEL_Z_INDEX = 1150;
+
+/** Read by assistive technology, not drawn. */
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
 
 /** The circle the bar is revealed through, from its top-right corner; 150 % reaches the far corner of any bar. */
 const clip = (open: boolean) => `circle(${open ? '150%' : '0%'} at 100% 0)`;
@@ -77,6 +92,8 @@ export function SearchPanel() {
         '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
       }}
     >
+      {/* The bar covers the app bar and its title, hidden with it: the page keeps a heading. */}
+      <h1 style={VISUALLY_HIDDEN}>Search</h1>
       <div style={{ height: TOOLBAR_HEIGHT, display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px' }}>
         <IconButton
           aria-label="Close search"
@@ -99,8 +116,9 @@ export function SearchPanel() {
           aria-label="Search"
           sx={{ p: '8px' }}
           onClick={() => {
+            // As the keyboard's action key: the query stands, the keyboard goes away, the bar and results stay.
             results.changeQuery(text);
-            controller.closeSearch();
+            controller.focusNode.unfocus();
           }}
         >
           <MaterialGlyph codePoint={SEARCH} look={icon} />

@@ -24,7 +24,7 @@ describe('findScreens', () => {
     ['a list of screens without keywords finds nothing', 'photo', [entry('A', []), entry('B', [])], []],
     // Fuse would hand back every item for a blank pattern; here it is matched as typed,
     // so only texts with a space in reach are found.
-    ['a query of a space is matched as typed', ' ', [entry('One word', ['single']), entry('Two words', ['photo', 'gallery'])], ['Two words']],
+    ['a query of a space is matched as typed', ' ', [entry('Single', ['single']), entry('Pair', ['photo', 'gallery'])], ['Pair']],
     ['a screen without keywords is never found', 'About', [entry('About', []), entry('Gallery', ['about', 'gallery'])], ['Gallery']],
     ['case is ignored by the matcher, not folded away', 'NEON', [entry('Neon', ['neon', 'nights'])], ['Neon']],
     [
@@ -43,6 +43,19 @@ describe('findScreens', () => {
       ],
       ['Exact', 'First twin', 'Second twin'],
     ],
+    [
+      'screens found only by their title come after the keyword matches',
+      'mist',
+      [entry('Forest Mist', ['photo', 'gallery', 'forest-01']), entry('Fog', ['mist'])],
+      ['Fog', 'Forest Mist'],
+    ],
+    [
+      'title matches come in score order, not list order',
+      'light',
+      [entry('Far off, the Light', ['zzzz']), entry('Light', ['zzzz'])],
+      ['Light', 'Far off, the Light'],
+    ],
+    ['a screen without keywords is not found by its title either', 'Deep Space', [entry('Deep Space', [])], []],
     ['an exact occurrence starting at character 51 is found', 'needle', [entry('Near', [pad(50), 'needle'])], ['Near']],
     ['an exact occurrence starting beyond character 60 is not', 'needle', [entry('Far', [pad(60), 'needle'])], []],
     [
@@ -59,6 +72,11 @@ describe('findScreens', () => {
     ],
   ])('%s', (_case, query, screens, expected) => {
     expect(titles(query, screens)).toEqual(expected);
+  });
+
+  it.each(['Aurora Skies', 'Deep Space', 'mist', 'light'])('finds a gallery of the sample app by its name: %j', (query) => {
+    const found = findScreens(query, sample.screens);
+    expect(found[0]?.title.toLowerCase()).toContain(query.toLowerCase());
   });
 
   it('finds a gallery of the sample app by its first picture title', () => {
