@@ -8,6 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { argbToCss } from '../common/colour';
+import { spinnerThickness } from '../common/spinner';
 import type { NativeUnitRecord } from '../content/config';
 import type { NativeAdAssets, NativeAdOptions, NativeAdPlatform, NativeTextStyle } from '../platform/nativeAds';
 import { MaterialGlyph } from '../screens/icons';
@@ -27,8 +28,7 @@ export interface NativeAdServices {
 export const AD_FAILED_TEXT = 'Ad failed to load';
 const CANCEL = 0xe139;
 const INDICATOR_SIZE = 36;
-/** The toolkit's thickness is in units of a 44-wide box; this gives a stroke of 4. */
-const INDICATOR_THICKNESS = (4 * 44) / INDICATOR_SIZE;
+const INDICATOR_THICKNESS = spinnerThickness(INDICATOR_SIZE);
 
 /** "#" + ARGB hex back to CSS. */
 function cssColour(text: string | null): string | undefined {

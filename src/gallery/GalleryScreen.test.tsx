@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { buildAppConfig } from '../generated/index';
@@ -98,6 +100,25 @@ describe('the gallery screen', () => {
     const refresh = vi.spyOn(cubit(), 'refresh');
     await userEvent.click(screen.getByRole('button', { name: 'REFRESH' }));
     expect(refresh).toHaveBeenCalledOnce();
+  });
+
+  it('draws its indicators with a 4 px stroke: the loading one and each waiting tile\'s', async () => {
+    /** The stroke in CSS px of an indicator drawn in a 44-unit view box at `size` px. */
+    const strokeOf = (circle: Element | null, size: number) => (Number(circle?.getAttribute('stroke-width')) * size) / 44;
+    let answer!: (list: readonly GalleryItem[]) => void;
+    const source = new QueuedSource();
+    source.fetchPictures = () => new Promise((resolve) => (answer = resolve));
+    renderGallery(source);
+    const loading = await screen.findByRole('progressbar', { name: 'Loading pictures' });
+    expect(strokeOf(loading.querySelector('circle'), parseFloat(loading.style.width))).toBeCloseTo(4, 6);
+
+    await act(async () => answer(pictures));
+    await screen.findByRole('button', { name: pictures[0]!.title });
+    // The tile's indicator is sized by the stylesheet.
+    const css = readFileSync(path.join(process.cwd(), 'src/shell/app.css'), 'utf8');
+    const tileSize = parseFloat(/\.gallery-tile__progress \{[^}]*?width: ([\d.]+)px/.exec(css)![1]!);
+    const tileCircle = document.querySelector('.gallery-tile__progress circle');
+    expect(strokeOf(tileCircle, tileSize)).toBeCloseTo(4, 6);
   });
 
   it('is one tab stop: the arrows move it and the focus from tile to tile, to tiles out of the page too, and it stays in the page', async () => {

@@ -9,6 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { spinnerThickness } from '../common/spinner';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { platformConnectivity } from '../platform/connectivity';
 import { debugPrint, log } from '../platform/log';
@@ -103,7 +104,7 @@ function GalleryBody({
   if (state instanceof GalleryInitial || state instanceof GalleryLoading) {
     body = (
       <div className="gallery-centre">
-        <CircularProgress thickness={4} aria-label="Loading pictures" />
+        <CircularProgress thickness={spinnerThickness()} aria-label="Loading pictures" />
       </div>
     );
   } else if (state instanceof GalleryError) {

@@ -5,6 +5,7 @@
  */
 import ErrorIcon from '@mui/icons-material/Error';
 import { memo, useState } from 'react';
+import { spinnerThickness } from '../common/spinner';
 import type { GalleryItem } from '../content/records';
 import { renditionsOf, srcSetOf } from './renditions';
 
@@ -14,11 +15,14 @@ type Load = 'loading' | 'loaded' | 'failed';
  * The circular progress indicator of a tile, drawn as MUI's is but in plain markup and CSS: a
  * grid mounts tiles while it scrolls, and a styled component per tile would cost frames.
  */
+/** As drawn by the stylesheet (`.gallery-tile__progress`). */
+const TILE_SPINNER_SIZE = 32;
+
 function TileSpinner() {
   return (
     <span className="gallery-tile__progress" aria-hidden>
       <svg viewBox="22 22 44 44">
-        <circle cx="44" cy="44" r="18" fill="none" strokeWidth="4" />
+        <circle cx="44" cy="44" r="18" fill="none" strokeWidth={spinnerThickness(TILE_SPINNER_SIZE)} />
       </svg>
     </span>
   );

@@ -26,6 +26,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { spinnerThickness } from '../../common/spinner';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../../content/records';
 import { BannerSlot } from '../../screens/BannerSlot';
 import { MaterialGlyph } from '../../screens/icons';
@@ -452,7 +453,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
         <div ref={hostRef} className="picture-viewer__host" />
         {loading && !leaving && (
           <div className="picture-viewer__progress" aria-hidden>
-            <CircularProgress size={40} thickness={4} />
+            <CircularProgress size={40} thickness={spinnerThickness(40)} />
           </div>
         )}
         <div
@@ -503,7 +504,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
         </div>
         {cropState.kind === 'busy' && !leaving && (
           <div className="picture-viewer__busy">
-            <CircularProgress size={40} thickness={4} aria-label="Preparing the wallpaper" />
+            <CircularProgress size={40} thickness={spinnerThickness(40)} aria-label="Preparing the wallpaper" />
           </div>
         )}
         {cropState.kind === 'editing' && flow?.item && (
