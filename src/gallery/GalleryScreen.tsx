@@ -92,6 +92,7 @@ function GalleryBody({
   readonly state: GalleryState;
 }) {
   const [restoredNotice, setRestoredNotice] = useState(false);
+  const theme = useTheme();
   useEffect(
     () =>
       cubit.subscribe((next) => {
@@ -138,6 +139,7 @@ function GalleryBody({
           <Button
             color="secondary"
             size="small"
+            sx={{ color: theme.app?.readable.snackBarAction }}
             onClick={() => {
               setRestoredNotice(false);
               void cubit.refresh();

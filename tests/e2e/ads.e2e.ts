@@ -101,6 +101,9 @@ describe('ads in the emulator', () => {
       await expect.poll(() => frame.getByText(TEST_AD_LABEL, { exact: true }).count()).toBe(nativeCards + 1);
       expect(await dashboardCells(frame)).toEqual(SAMPLE_DASHBOARD_ORDER);
       await shot(page, 'dashboard');
+      // The dashboard with its ads, checked inside the app's own frame.
+      const appDocument = (await page.locator('iframe[title="App"]').elementHandle())!;
+      expect(await axeViolations((await appDocument.contentFrame())!)).toEqual([]);
 
       const log = await hostLog(page);
       const initialised = log.findIndex((e) => e.channel === 'mobile_ads' && e.method === 'initialize' && e.status === 'ok');
