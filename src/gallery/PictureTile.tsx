@@ -34,6 +34,8 @@ export const PictureTile = memo(function PictureTile({
   sizes,
   tabStop,
   onOpen,
+  shownBefore = false,
+  onShown,
 }: {
   readonly item: GalleryItem;
   readonly position: number;
@@ -42,8 +44,12 @@ export const PictureTile = memo(function PictureTile({
   /** The grid's one tab stop (the other tiles are reached with the arrows). */
   readonly tabStop: boolean;
   readonly onOpen: (position: number) => void;
+  /** The picture was on screen before (in the grid a reload replaced): it shows at once, without fading in. */
+  readonly shownBefore?: boolean;
+  /** Told the picture's path once it is on screen. */
+  readonly onShown?: (path: string) => void;
 }) {
-  const [load, setLoad] = useState<Load>('loading');
+  const [load, setLoad] = useState<Load>(shownBefore ? 'loaded' : 'loading');
   const pictures = renditionsOf(item.image.path);
   // Covering a square, a wide picture is drawn at the tile's height: as many times wider than
   // the tile as it is wider than tall. Those may need the screen renditions to stay sharp.
@@ -65,6 +71,7 @@ export const PictureTile = memo(function PictureTile({
         <ErrorIcon className="gallery-tile__error" sx={{ color: 'error.main', fontSize: 32 }} aria-hidden />
       ) : (
         <img
+          // Shown from the start when it was on screen before: nothing to fade in from.
           className={load === 'loaded' ? 'gallery-tile__img gallery-tile__img--shown' : 'gallery-tile__img'}
           // The shared element of the flight into the viewer: the position as decimal text.
           data-hero={String(position)}
@@ -75,7 +82,10 @@ export const PictureTile = memo(function PictureTile({
           decoding="async"
           loading="lazy"
           draggable={false}
-          onLoad={() => setLoad('loaded')}
+          onLoad={() => {
+            setLoad('loaded');
+            onShown?.(item.image.path);
+          }}
           onError={() => setLoad('failed')}
         />
       )}

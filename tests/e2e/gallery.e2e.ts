@@ -48,6 +48,40 @@ async function tilesSettled(page: Page): Promise<void> {
   );
 }
 
+/** The picture of the tile at the grid's top-left corner. */
+async function firstInView(page: Page): Promise<string | null | undefined> {
+  const box = (await grid(page).boundingBox())!;
+  return page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.gallery-tile')?.getAttribute('aria-label'),
+    { x: box.x + 2, y: box.y + 2 },
+  );
+}
+
+const focusedTile = (page: Page) => page.evaluate(() => document.activeElement?.closest('.gallery-tile')?.getAttribute('aria-label') ?? null);
+
+/** The pictures shown in the grid's tiles now. */
+const shownTiles = (page: Page) =>
+  page.locator('.gallery-tile:has(.gallery-tile__img--shown)').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')!));
+
+/** From now on, records the picture of every tile that starts fading in. */
+const recordFades = (page: Page) =>
+  page.evaluate(() => {
+    const fades: string[] = [];
+    (window as unknown as { tileFades: string[] }).tileFades = fades;
+    document.addEventListener('transitionstart', (event) => {
+      const target = event.target as Element;
+      if (event.propertyName !== 'opacity' || !target.classList.contains('gallery-tile__img')) return;
+      fades.push(target.closest('.gallery-tile')?.getAttribute('aria-label') ?? '');
+    });
+  });
+const recordedFades = (page: Page) => page.evaluate(() => [...(window as unknown as { tileFades: string[] }).tileFades]);
+
+/** Turns the phone: the viewport's sides swap, as on a rotation. */
+async function rotate(page: Page, to: 'landscape' | 'portrait'): Promise<void> {
+  await page.setViewportSize(to === 'landscape' ? { width: 915, height: 412 } : { width: 412, height: 915 });
+  await expect.poll(() => page.evaluate(() => innerWidth)).toBe(to === 'landscape' ? 915 : 412);
+}
+
 describe('a gallery grid at phone size', () => {
   test(`${pictures.length} pictures make ${Math.ceil(pictures.length / 2)} rows of square tiles, the last with one tile at the left`, async () => {
     const { page, errors, close } = await newPhonePage(browser);
@@ -136,6 +170,60 @@ describe('a gallery grid at phone size', () => {
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.locator('.picture-viewer').waitFor({ state: 'detached' });
       await expect(grid(page).evaluate((box) => box.scrollTop)).resolves.toBe(1234);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('a gallery grid through a rotation', () => {
+  test('the reload brings the grid back at the same first picture, with the same tile focused, and no tile fades in again', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await openGallery(page);
+      await grid(page).evaluate((box) => box.scrollTo(0, 2000));
+      await tilesSettled(page);
+      const first = await firstInView(page);
+      expect(first, 'a tile at the top-left').toBeTruthy();
+      const name = await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('.gallery-tile')?.getAttribute('aria-label'));
+      expect(name, 'a tile to focus').toBeTruthy();
+      await page.getByRole('button', { name: name!, exact: true }).focus();
+
+      for (const turn of ['landscape', 'portrait'] as const) {
+        const before = await shownTiles(page);
+        await recordFades(page);
+        await rotate(page, turn);
+        await expect.poll(() => firstInView(page), { message: turn }).toBe(first);
+        await expect.poll(() => focusedTile(page), { message: turn }).toBe(name);
+        // The pictures already on screen before the turn that are in the page again show at once.
+        const again = (await shownTiles(page)).filter((tile) => before.includes(tile));
+        expect(again.length).toBeGreaterThan(0);
+        await tilesSettled(page);
+        expect((await recordedFades(page)).filter((tile) => before.includes(tile))).toEqual([]);
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('with the viewer open over it, back after a rotation finds the grid at its place and the focus on the tile', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await openGallery(page);
+      await grid(page).evaluate((box) => box.scrollTo(0, 1234));
+      await tilesSettled(page);
+      const first = await firstInView(page);
+      const name = await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('.gallery-tile')?.getAttribute('aria-label'));
+      expect(name, 'a tile under the tap').toBeTruthy();
+      await page.mouse.click(100, 500);
+      await page.locator('.picture-viewer__title', { hasText: name! }).waitFor();
+      await rotate(page, 'landscape');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.locator('.picture-viewer').waitFor({ state: 'detached' });
+      await expect.poll(() => firstInView(page)).toBe(first);
+      await expect.poll(() => focusedTile(page)).toBe(name);
       expect(errors).toEqual([]);
     } finally {
       await close();
