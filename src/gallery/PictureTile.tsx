@@ -7,7 +7,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { memo, useState } from 'react';
 import { spinnerThickness } from '../common/spinner';
 import type { GalleryItem } from '../content/records';
-import { renditionsOf, srcSetOf } from './renditions';
+import { renditionsOf, srcSetOf, tileCandidates } from './renditions';
 
 type Load = 'loading' | 'loaded' | 'failed';
 
@@ -52,10 +52,9 @@ export const PictureTile = memo(function PictureTile({
   const [load, setLoad] = useState<Load>(shownBefore ? 'loaded' : 'loading');
   const pictures = renditionsOf(item.image.path);
   // Covering a square, a wide picture is drawn at the tile's height: as many times wider than
-  // the tile as it is wider than tall. Those may need the screen renditions to stay sharp.
+  // the tile as it is wider than tall.
   const widthFactor = pictures.width && pictures.height ? Math.max(1, pictures.width / pictures.height) : 1;
-  const candidates = widthFactor > 1.25 ? [...pictures.tile, ...pictures.screen] : pictures.tile;
-  const srcSet = srcSetOf(candidates);
+  const srcSet = srcSetOf(tileCandidates(pictures));
   const src = pictures.tile[0]?.url ?? pictures.original;
   return (
     <button

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
@@ -15,6 +17,9 @@ let app: StartedApp;
 let large: StartedApp;
 let big: StartedApp;
 let browser: Browser;
+
+/** The phone these run on: 412 x 915 at its own device scale, so the pictures chosen are the ones a phone gets. */
+const PHONE = { deviceScaleFactor: 2.625 };
 
 beforeAll(async () => {
   [app, large, big, browser] = await Promise.all([
@@ -84,7 +89,7 @@ async function rotate(page: Page, to: 'landscape' | 'portrait'): Promise<void> {
 
 describe('a gallery grid at phone size', () => {
   test(`${pictures.length} pictures make ${Math.ceil(pictures.length / 2)} rows of square tiles, the last with one tile at the left`, async () => {
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
       const scroller = grid(page);
@@ -115,7 +120,7 @@ describe('a gallery grid at phone size', () => {
   });
 
   test('pulling the grid down refreshes it: the indicator spins, then the same pictures are back at the top', async () => {
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
       const before = await page.locator('.gallery-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
@@ -137,7 +142,7 @@ describe('a gallery grid at phone size', () => {
   });
 
   test('scrolling to the end towards it logs the pagination request; scrolling back logs nothing', async () => {
-    const { page, close } = await newPhonePage(browser);
+    const { page, close } = await newPhonePage(browser, PHONE);
     try {
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
@@ -156,7 +161,7 @@ describe('a gallery grid at phone size', () => {
   });
 
   test('back from the viewer returns to the grid at the same scroll position', async () => {
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
       await grid(page).evaluate((box) => box.scrollTo(0, 1234));
@@ -179,7 +184,7 @@ describe('a gallery grid at phone size', () => {
 
 describe('a gallery grid through a rotation', () => {
   test('the reload brings the grid back at the same first picture, with the same tile focused, and no tile fades in again', async () => {
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
       await grid(page).evaluate((box) => box.scrollTo(0, 2000));
@@ -209,7 +214,7 @@ describe('a gallery grid through a rotation', () => {
   });
 
   test('with the viewer open over it, back after a rotation finds the grid at its place and the focus on the tile', async () => {
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
       await grid(page).evaluate((box) => box.scrollTo(0, 1234));
@@ -231,10 +236,53 @@ describe('a gallery grid through a rotation', () => {
   });
 });
 
+describe('tile pictures', () => {
+  test('every tile in view is drawn from a picture at least as wide as its device pixels (up to the original), in portrait and landscape', async () => {
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
+    const originalWidths = new Map<string, number>();
+    for (const item of pictures) {
+      originalWidths.set(item.title, (await sharp(path.join(app.outDir, item.image.path)).metadata()).width!);
+    }
+    try {
+      await openGallery(page);
+      for (const turn of ['portrait', 'landscape'] as const) {
+        await rotate(page, turn);
+        await page.getByRole('button', { name: pictures[0]!.title, exact: true }).waitFor();
+        await tilesSettled(page);
+        const drawn = await page.locator('.gallery-tile').evaluateAll((tiles) =>
+          tiles
+            .map((tile) => {
+              const img = tile.querySelector('img')!;
+              const box = tile.getBoundingClientRect();
+              const inView = box.bottom > 0 && box.top < innerHeight;
+              // Covering its square: a wide picture is drawn at the tile's height.
+              const ratio = img.naturalWidth / img.naturalHeight;
+              const width = Math.max(box.width, box.height * ratio);
+              // With a srcset the element reports its size in CSS px: the file's name tells its pixels.
+              return { name: tile.getAttribute('aria-label')!, inView, devicePixels: width * devicePixelRatio, src: img.currentSrc };
+            })
+            .filter((tile) => tile.inView),
+        );
+        expect(drawn.length).toBeGreaterThan(1);
+        for (const tile of drawn) {
+          const original = originalWidths.get(tile.name)!;
+          const needed = Math.min(tile.devicePixels, original);
+          const rendition = /\.w(\d+)\.webp$/.exec(tile.src);
+          const chosen = rendition ? Number(rendition[1]) : original;
+          expect(chosen, `${tile.name} in ${turn}: ${Math.round(tile.devicePixels)} device px`).toBeGreaterThanOrEqual(Math.floor(needed));
+        }
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('other galleries', () => {
   test('a picture whose file is missing shows the error icon in its own tile only', async () => {
     const items = (buildLargePhotos().screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord).pictures.items;
-    const { page, close } = await newPhonePage(browser);
+    const { page, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page, large, items[0]!.title);
       await tilesSettled(page);
@@ -249,7 +297,7 @@ describe('other galleries', () => {
 
   test(`a gallery of ${BIG_GALLERY_SIZE} pictures keeps only the tiles near the viewport in the page, down to its last`, async () => {
     const items = (buildBigGallery().screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord).pictures.items;
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page, big, items[0]!.title);
       const scroller = page.getByRole('grid', { name: `${gallery.title}: ${BIG_GALLERY_SIZE} pictures` });

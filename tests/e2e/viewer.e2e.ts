@@ -19,6 +19,9 @@ const BLACK = 'rgb(0, 0, 0)';
 let app: StartedApp;
 let browser: Browser;
 
+/** The phone these run on: 412 x 915 at its own device scale, so the pictures chosen are the ones a phone gets. */
+const PHONE = { deviceScaleFactor: 2.625 };
+
 beforeAll(async () => {
   [app, browser] = await Promise.all([startApp(), launchBrowser()]);
 });
@@ -138,7 +141,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: path.join(run
 
 describe('the picture viewer at phone size', () => {
   test('opens on the tapped picture, pages with a swipe, taps toggle the controls and the black, Zoom covers, Back and history back return', async () => {
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
       await openViewer(page, 2, 'tap');
@@ -207,7 +210,7 @@ describe('the picture viewer at phone size', () => {
   });
 
   test('a double tap covers the screen from the start and brings the picture back from there; the first picture has nothing before it', async () => {
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
       await openViewer(page, 0, 'tap');
@@ -239,7 +242,7 @@ describe('the picture viewer at phone size', () => {
   });
 
   test('no gesture closes it: a small pinch springs back and brings the controls back, a drag down does nothing', async () => {
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
       await openViewer(page, 2, 'tap');
