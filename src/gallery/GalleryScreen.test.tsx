@@ -121,6 +121,23 @@ describe('the gallery screen', () => {
     expect(strokeOf(tileCircle, tileSize)).toBeCloseTo(4, 6);
   });
 
+  it('a pull down from the top refreshes: the holder\'s refresh runs, and the grid comes back with the pictures', async () => {
+    const { cubit } = renderGallery(new QueuedSource());
+    await screen.findByRole('button', { name: pictures[0]!.title });
+    const refresh = vi.spyOn(cubit(), 'refresh');
+    const grid = screen.getByRole('grid');
+    const pointer = (type: string, clientY: number) =>
+      new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, pointerType: 'mouse', button: 0, clientY });
+    await act(async () => {
+      grid.dispatchEvent(pointer('pointerdown', 20));
+      for (let y = 40; y <= 320; y += 20) window.dispatchEvent(pointer('pointermove', y));
+      window.dispatchEvent(pointer('pointerup', 320));
+    });
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(cubit().state.kind).toBe('loaded'));
+    expect(screen.getByRole('button', { name: pictures[0]!.title })).toBeTruthy();
+  });
+
   it('is one tab stop: the arrows move it and the focus from tile to tile, to tiles out of the page too, and it stays in the page', async () => {
     renderGallery(new QueuedSource());
     const tile = (position: number) => screen.queryByRole('button', { name: pictures[position]!.title });
