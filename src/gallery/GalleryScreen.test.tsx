@@ -97,6 +97,8 @@ describe('the gallery screen', () => {
     expect(screen.queryByText('Network connection restored')).toBeNull();
     await act(async () => network.listener?.('wifi'));
     await screen.findByText('Network connection restored');
+    // The theme's secondary (#265795) would read 1.79:1 on the dark snack bar: the action is drawn white.
+    expect(getComputedStyle(screen.getByRole('button', { name: 'REFRESH' })).color).toBe('rgb(255, 255, 255)');
     const refresh = vi.spyOn(cubit(), 'refresh');
     await userEvent.click(screen.getByRole('button', { name: 'REFRESH' }));
     expect(refresh).toHaveBeenCalledOnce();
