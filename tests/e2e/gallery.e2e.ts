@@ -62,6 +62,17 @@ async function firstInView(page: Page): Promise<string | null | undefined> {
   );
 }
 
+/**
+ * The picture of the tile under a point, once there is one: after a jump the rows drawn for the
+ * new place arrive a frame later, and a busy machine may take a while.
+ */
+async function tileAt(page: Page, x: number, y: number): Promise<string | undefined> {
+  const find = () =>
+    page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.gallery-tile')?.getAttribute('aria-label') ?? undefined, { x, y });
+  await expect.poll(find, { timeout: 10_000 }).toBeTruthy();
+  return find();
+}
+
 const focusedTile = (page: Page) => page.evaluate(() => document.activeElement?.closest('.gallery-tile')?.getAttribute('aria-label') ?? null);
 
 /** The pictures shown in the grid's tiles now. */
@@ -167,7 +178,7 @@ describe('a gallery grid at phone size', () => {
       await grid(page).evaluate((box) => box.scrollTo(0, 1234));
       await tilesSettled(page);
       // A tile wholly on screen, tapped where it is (a click on a tile off screen would scroll first).
-      const name = await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('.gallery-tile')?.getAttribute('aria-label'));
+      const name = await tileAt(page, 100, 500);
       // Without a tile under the point the tap below would open nothing and the wait would only time out.
       expect(name, 'a tile under the tap').toBeTruthy();
       await page.mouse.click(100, 500);
@@ -191,7 +202,7 @@ describe('a gallery grid through a rotation', () => {
       await tilesSettled(page);
       const first = await firstInView(page);
       expect(first, 'a tile at the top-left').toBeTruthy();
-      const name = await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('.gallery-tile')?.getAttribute('aria-label'));
+      const name = await tileAt(page, 100, 500);
       expect(name, 'a tile to focus').toBeTruthy();
       await page.getByRole('button', { name: name!, exact: true }).focus();
 
@@ -220,7 +231,7 @@ describe('a gallery grid through a rotation', () => {
       await grid(page).evaluate((box) => box.scrollTo(0, 1234));
       await tilesSettled(page);
       const first = await firstInView(page);
-      const name = await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('.gallery-tile')?.getAttribute('aria-label'));
+      const name = await tileAt(page, 100, 500);
       expect(name, 'a tile under the tap').toBeTruthy();
       await page.mouse.click(100, 500);
       await page.locator('.picture-viewer__title', { hasText: name! }).waitFor();
