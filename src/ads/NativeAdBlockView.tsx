@@ -8,7 +8,9 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { argbToCss } from '../common/colour';
+import { type Argb, argbToCss, isOpaque } from '../common/colour';
+import { cssToArgb, readableForeground } from '../common/contrast';
+import { spinnerThickness } from '../common/spinner';
 import type { NativeUnitRecord } from '../content/config';
 import type { NativeAdAssets, NativeAdOptions, NativeAdPlatform, NativeTextStyle } from '../platform/nativeAds';
 import { MaterialGlyph } from '../screens/icons';
@@ -33,20 +35,33 @@ export const ADS_READY_WAIT_MS = 10_000;
 export const AD_FAILED_TEXT = 'Ad failed to load';
 const CANCEL = 0xe139;
 const INDICATOR_SIZE = 36;
-/** The toolkit's thickness is in units of a 44-wide box; this gives a stroke of 4. */
-const INDICATOR_THICKNESS = (4 * 44) / INDICATOR_SIZE;
+const INDICATOR_THICKNESS = spinnerThickness(INDICATOR_SIZE);
+
+/** "#" + ARGB hex back to a colour. */
+function argbOf(text: string | null): Argb | undefined {
+  if (text === null || !/^#[0-9a-f]{1,8}$/.test(text)) return undefined;
+  return Number.parseInt(text.slice(1), 16) >>> 0;
+}
 
 /** "#" + ARGB hex back to CSS. */
 function cssColour(text: string | null): string | undefined {
-  if (text === null || !/^#[0-9a-f]{1,8}$/.test(text)) return undefined;
-  return argbToCss(Number.parseInt(text.slice(1), 16));
+  const colour = argbOf(text);
+  return colour === undefined ? undefined : argbToCss(colour);
 }
 
-function textCss(style: NativeTextStyle): CSSProperties {
+/**
+ * A text style as drawn on `panel`, or on its own background where it has one. The option map
+ * keeps the colours the ad component is given; drawing them, the stand-in keeps each text
+ * readable on what it sits on.
+ */
+function textCss(style: NativeTextStyle, panel: Argb | undefined): CSSProperties {
   if (!style.isVisible) return { display: 'none' };
+  const colour = argbOf(style.color);
+  const behind = argbOf(style.backgroundColor) ?? panel;
+  const drawn = colour !== undefined && behind !== undefined && isOpaque(behind) ? readableForeground(colour, behind, 'text') : colour;
   return {
     fontSize: style.fontSize,
-    color: cssColour(style.color),
+    color: drawn === undefined ? undefined : argbToCss(drawn),
     backgroundColor: cssColour(style.backgroundColor),
   };
 }
@@ -76,6 +91,7 @@ export function NativeAdStandIn({
 }) {
   const chip: CSSProperties = { padding: '1px 4px', borderRadius: 3, flexShrink: 0 };
   const background = cssColour(options.backgroundColor);
+  const panel = argbOf(options.backgroundColor) ?? cssToArgb(surface) ?? undefined;
   return (
     <div
       style={{
@@ -95,16 +111,16 @@ export function NativeAdStandIn({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ ...textCss(options.adLabelTextStyle), ...chip }}>{assets.adLabel}</span>
-        <span style={{ ...textCss(options.headlineTextStyle), ...oneLine, fontWeight: 500 }}>{assets.headline}</span>
+        <span style={{ ...textCss(options.adLabelTextStyle, panel), ...chip }}>{assets.adLabel}</span>
+        <span style={{ ...textCss(options.headlineTextStyle, panel), ...oneLine, fontWeight: 500 }}>{assets.headline}</span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ ...textCss(options.advertiserTextStyle), ...oneLine }}>{assets.advertiser}</span>
+        <span style={{ ...textCss(options.advertiserTextStyle, panel), ...oneLine }}>{assets.advertiser}</span>
         {assets.starRating !== null && <Stars rating={assets.starRating} colour={cssColour(options.ratingColor)} />}
       </div>
       <p
         style={{
-          ...textCss(options.bodyTextStyle),
+          ...textCss(options.bodyTextStyle, panel),
           margin: 0,
           flex: 1,
           minHeight: 0,
@@ -117,11 +133,11 @@ export function NativeAdStandIn({
         {assets.body}
       </p>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ ...textCss(options.storeTextStyle), ...oneLine }}>{assets.store}</span>
-        <span style={{ ...textCss(options.priceTextStyle), ...oneLine }}>{assets.price}</span>
+        <span style={{ ...textCss(options.storeTextStyle, panel), ...oneLine }}>{assets.store}</span>
+        <span style={{ ...textCss(options.priceTextStyle, panel), ...oneLine }}>{assets.price}</span>
         <span style={{ flex: 1 }} />
         {assets.callToAction && (
-          <span style={{ ...textCss(options.callToActionStyle), padding: '6px 12px', borderRadius: 4, flexShrink: 0, fontWeight: 500 }}>
+          <span style={{ ...textCss(options.callToActionStyle, panel), padding: '6px 12px', borderRadius: 4, flexShrink: 0, fontWeight: 500 }}>
             {assets.callToAction}
           </span>
         )}

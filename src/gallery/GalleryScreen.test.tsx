@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { buildAppConfig } from '../generated/index';
@@ -95,9 +97,47 @@ describe('the gallery screen', () => {
     expect(screen.queryByText('Network connection restored')).toBeNull();
     await act(async () => network.listener?.('wifi'));
     await screen.findByText('Network connection restored');
+    // The theme's secondary (#265795) would read 1.79:1 on the dark snack bar: the action is drawn white.
+    expect(getComputedStyle(screen.getByRole('button', { name: 'REFRESH' })).color).toBe('rgb(255, 255, 255)');
     const refresh = vi.spyOn(cubit(), 'refresh');
     await userEvent.click(screen.getByRole('button', { name: 'REFRESH' }));
     expect(refresh).toHaveBeenCalledOnce();
+  });
+
+  it('draws its indicators with a 4 px stroke: the loading one and each waiting tile\'s', async () => {
+    /** The stroke in CSS px of an indicator drawn in a 44-unit view box at `size` px. */
+    const strokeOf = (circle: Element | null, size: number) => (Number(circle?.getAttribute('stroke-width')) * size) / 44;
+    let answer!: (list: readonly GalleryItem[]) => void;
+    const source = new QueuedSource();
+    source.fetchPictures = () => new Promise((resolve) => (answer = resolve));
+    renderGallery(source);
+    const loading = await screen.findByRole('progressbar', { name: 'Loading pictures' });
+    expect(strokeOf(loading.querySelector('circle'), parseFloat(loading.style.width))).toBeCloseTo(4, 6);
+
+    await act(async () => answer(pictures));
+    await screen.findByRole('button', { name: pictures[0]!.title });
+    // The tile's indicator is sized by the stylesheet.
+    const css = readFileSync(path.join(process.cwd(), 'src/shell/app.css'), 'utf8');
+    const tileSize = parseFloat(/\.gallery-tile__progress \{[^}]*?width: ([\d.]+)px/.exec(css)![1]!);
+    const tileCircle = document.querySelector('.gallery-tile__progress circle');
+    expect(strokeOf(tileCircle, tileSize)).toBeCloseTo(4, 6);
+  });
+
+  it('a pull down from the top refreshes: the holder\'s refresh runs, and the grid comes back with the pictures', async () => {
+    const { cubit } = renderGallery(new QueuedSource());
+    await screen.findByRole('button', { name: pictures[0]!.title });
+    const refresh = vi.spyOn(cubit(), 'refresh');
+    const grid = screen.getByRole('grid');
+    const pointer = (type: string, clientY: number) =>
+      new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, pointerType: 'mouse', button: 0, clientY });
+    await act(async () => {
+      grid.dispatchEvent(pointer('pointerdown', 20));
+      for (let y = 40; y <= 320; y += 20) window.dispatchEvent(pointer('pointermove', y));
+      window.dispatchEvent(pointer('pointerup', 320));
+    });
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(cubit().state.kind).toBe('loaded'));
+    expect(screen.getByRole('button', { name: pictures[0]!.title })).toBeTruthy();
   });
 
   it('is one tab stop: the arrows move it and the focus from tile to tile, to tiles out of the page too, and it stays in the page', async () => {

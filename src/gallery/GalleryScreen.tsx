@@ -9,6 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { spinnerThickness } from '../common/spinner';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { platformConnectivity } from '../platform/connectivity';
 import { debugPrint, log } from '../platform/log';
@@ -33,6 +34,7 @@ import {
 import { CompiledInPictureSource } from './pictureSource';
 import { moveInGrid } from './gridKeys';
 import { PictureTile } from './PictureTile';
+import { GridPlace, firstInView, offsetOf } from './gridPlace';
 import { PullToRefresh } from './PullToRefresh';
 import { openPictureViewer, preloadPictureViewer } from './openPictureViewer';
 
@@ -58,6 +60,8 @@ export function GalleryScreen({ record }: { readonly record: PhotoGalleryScreenR
   // One holder per screen instance, surviving rebuilds; closed with the screen.
   const [cubit] = useState(() => createCubit(record));
   useEffect(() => () => cubit.close(), [cubit]);
+  // Where the user is in the grid: a reload replaces the grid, which comes back at this place.
+  const [place] = useState(() => new GridPlace());
   const state = useSyncExternalStore(cubit.subscribe, cubit.getSnapshot, cubit.getSnapshot);
 
   // The viewer's code is fetched while the user looks at the grid, not on the first tap.
@@ -76,7 +80,7 @@ export function GalleryScreen({ record }: { readonly record: PhotoGalleryScreenR
 
   return (
     <ScreenFrame record={record}>
-      <GalleryBody record={record} cubit={cubit} state={state} />
+      <GalleryBody record={record} cubit={cubit} state={state} place={place} />
     </ScreenFrame>
   );
 }
@@ -85,12 +89,15 @@ function GalleryBody({
   record,
   cubit,
   state,
+  place,
 }: {
   readonly record: PhotoGalleryScreenRecord;
   readonly cubit: GalleryCubit;
   readonly state: GalleryState;
+  readonly place: GridPlace;
 }) {
   const [restoredNotice, setRestoredNotice] = useState(false);
+  const theme = useTheme();
   useEffect(
     () =>
       cubit.subscribe((next) => {
@@ -103,7 +110,7 @@ function GalleryBody({
   if (state instanceof GalleryInitial || state instanceof GalleryLoading) {
     body = (
       <div className="gallery-centre">
-        <CircularProgress thickness={4} aria-label="Loading pictures" />
+        <CircularProgress thickness={spinnerThickness()} aria-label="Loading pictures" />
       </div>
     );
   } else if (state instanceof GalleryError) {
@@ -118,7 +125,7 @@ function GalleryBody({
     state instanceof GalleryRefreshError ||
     state instanceof GalleryConnectionRestored
   ) {
-    body = <PictureGrid record={record} cubit={cubit} pictures={picturesOf(state)} />;
+    body = <PictureGrid record={record} cubit={cubit} pictures={picturesOf(state)} place={place} />;
   } else {
     body = <CriticalError />;
   }
@@ -137,6 +144,7 @@ function GalleryBody({
           <Button
             color="secondary"
             size="small"
+            sx={{ color: theme.app?.readable.snackBarAction }}
             onClick={() => {
               setRestoredNotice(false);
               void cubit.refresh();
@@ -202,10 +210,12 @@ function PictureGrid({
   record,
   cubit,
   pictures,
+  place,
 }: {
   readonly record: PhotoGalleryScreenRecord;
   readonly cubit: GalleryCubit;
   readonly pictures: readonly GalleryItem[];
+  readonly place: GridPlace;
 }) {
   const navigator = useAppNavigator();
   const theme = useTheme();
@@ -214,11 +224,13 @@ function PictureGrid({
   const columns = Math.max(1, record.gridColumns);
   const rows = Math.ceil(pictures.length / columns);
   const [width, setWidth] = useState(0);
-  const [tabStop, setTabStop] = useState(0);
+  const [tabStop, setTabStop] = useState(() => place.focus);
   const active = Math.min(tabStop, Math.max(pictures.length - 1, 0));
   const activeRow = Math.floor(active / columns);
   // A tile the keyboard moved to, focused once it is in the page.
   const focusPending = useRef<number | null>(null);
+  // After a reload, the tile that had the focus when the last grid went.
+  const refocus = useRef<number | null>(place.hadFocus ? place.focus : null);
 
   useLayoutEffect(() => {
     const box = scrollRef.current;
@@ -262,6 +274,42 @@ function PictureGrid({
     [],
   );
 
+  // Back at the place the last grid left (a picture, whatever the tiles' size now), once.
+  const restored = useRef(false);
+  useLayoutEffect(() => {
+    const box = scrollRef.current;
+    if (restored.current || !box || tile <= 0) return;
+    // Not before the rows are measured at the tiles' size: a shorter grid would cut the offset.
+    if (Math.abs(virtualizer.getTotalSize() - (rows * (tile + GAP_PX) - GAP_PX)) > 1) return;
+    restored.current = true;
+    const offset = offsetOf(place.inView, tile + GAP_PX, columns);
+    if (offset > 0) box.scrollTop = offset;
+  });
+
+  // The focus that fell with the last grid comes back, unless it has gone somewhere meanwhile.
+  useLayoutEffect(() => {
+    const position = refocus.current;
+    if (position === null) return;
+    const element = tileOf(position);
+    if (!element) return;
+    refocus.current = null;
+    const focused = element.ownerDocument.activeElement;
+    if (focused === null || focused === element.ownerDocument.body) element.focus({ preventScroll: true });
+  });
+
+  // The tab stop, and whether the focus is in the grid, outlive the grid.
+  useEffect(() => {
+    place.focus = active;
+  }, [place, active]);
+  useLayoutEffect(() => {
+    const box = scrollRef.current;
+    place.hadFocus = false;
+    return () => {
+      const focused = box?.ownerDocument.activeElement;
+      place.hadFocus = box !== null && focused instanceof Node && box.contains(focused);
+    };
+  }, [place]);
+
   useLayoutEffect(() => {
     const position = focusPending.current;
     if (position === null) return;
@@ -284,35 +332,51 @@ function PictureGrid({
   const onScroll = useCallback(() => {
     const box = scrollRef.current;
     if (!box) return;
+    if (tile > 0) {
+      place.inView = firstInView(box.scrollTop, tile + GAP_PX, columns);
+      place.rowsInView = Math.max(1, Math.ceil(box.clientHeight / (tile + GAP_PX)));
+    }
     if (endWatch.onScroll(box.scrollTop, box.scrollHeight - box.clientHeight)) {
       log('onPaginationTriggered');
       void cubit.requestNextPage();
     }
-  }, [cubit, endWatch]);
+  }, [cubit, endWatch, place, tile, columns]);
 
-  const tileImageOf = useCallback(
-    (position: number): HTMLImageElement | null =>
-      scrollRef.current?.querySelector<HTMLImageElement>(`img[data-hero="${position}"]`) ?? null,
-    [],
-  );
   // The viewer tells which picture it shows: the grid keeps it in view, makes its tile the tab
   // stop, and the focus comes back to that tile when the viewer closes.
+  // The viewer outlives this grid when a reload comes while it is open: it reaches the grid of
+  // the moment through the place, and the focus returns to the tile of the moment.
+  useLayoutEffect(
+    () =>
+      place.attach({
+        tileOf,
+        follow: (position) => {
+          virtualizer.scrollToIndex(Math.floor(position / columns), { align: 'auto' });
+          setTabStop(position);
+        },
+      }),
+    [place, tileOf, virtualizer, columns],
+  );
   const followViewer = useCallback(
     (position: number) => {
-      virtualizer.scrollToIndex(Math.floor(position / columns), { align: 'auto' });
-      setTabStop(position);
-      rememberFocus(() => tileOf(position));
+      place.follow(position, columns);
+      rememberFocus(() => place.tileOf(position));
     },
-    [virtualizer, columns, rememberFocus, tileOf],
+    [place, columns, rememberFocus],
+  );
+  const viewerTileImage = useCallback(
+    (position: number) => place.tileOf(position)?.querySelector<HTMLImageElement>(`img[data-hero="${position}"]`) ?? null,
+    [place],
   );
 
   const open = useCallback(
     (position: number) => {
-      navigationAdGate().passGate(record, () =>
-        openPictureViewer(navigator, { pictures, startPosition: position, record, tileImageOf, onPositionChange: followViewer }),
-      );
+      navigationAdGate().passGate(record, () => {
+        rememberFocus(() => place.tileOf(position));
+        openPictureViewer(navigator, { pictures, startPosition: position, record, tileImageOf: viewerTileImage, onPositionChange: followViewer });
+      });
     },
-    [navigator, pictures, record, tileImageOf, followViewer],
+    [navigator, pictures, record, viewerTileImage, followViewer, rememberFocus, place],
   );
 
   const onFocus = useCallback((event: FocusEvent<HTMLElement>) => {
@@ -342,6 +406,8 @@ function PictureGrid({
       element.focus({ preventScroll: true });
     }
   };
+
+  const onTileShown = useCallback((path: string) => place.shown.add(path), [place]);
 
   // Tiles are drawn at about this width; the browser picks the rendition from it.
   const sizes = `calc((100vw - ${GAP_PX * (columns - 1)}px) / ${columns})`;
@@ -384,7 +450,15 @@ function PictureGrid({
                   const position = row.index * columns + column;
                   return (
                     <div key={position} role="gridcell" aria-colindex={column + 1} style={{ height: tile }}>
-                      <PictureTile item={item} position={position} sizes={sizes} tabStop={position === active} onOpen={open} />
+                      <PictureTile
+                        item={item}
+                        position={position}
+                        sizes={sizes}
+                        tabStop={position === active}
+                        onOpen={open}
+                        shownBefore={place.shown.has(item.image.path)}
+                        onShown={onTileShown}
+                      />
                     </div>
                   );
                 })}

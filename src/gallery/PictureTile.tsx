@@ -5,8 +5,9 @@
  */
 import ErrorIcon from '@mui/icons-material/Error';
 import { memo, useState } from 'react';
+import { spinnerThickness } from '../common/spinner';
 import type { GalleryItem } from '../content/records';
-import { renditionsOf, srcSetOf } from './renditions';
+import { renditionsOf, srcSetOf, tileCandidates } from './renditions';
 
 type Load = 'loading' | 'loaded' | 'failed';
 
@@ -14,11 +15,14 @@ type Load = 'loading' | 'loaded' | 'failed';
  * The circular progress indicator of a tile, drawn as MUI's is but in plain markup and CSS: a
  * grid mounts tiles while it scrolls, and a styled component per tile would cost frames.
  */
+/** As drawn by the stylesheet (`.gallery-tile__progress`). */
+const TILE_SPINNER_SIZE = 32;
+
 function TileSpinner() {
   return (
     <span className="gallery-tile__progress" aria-hidden>
       <svg viewBox="22 22 44 44">
-        <circle cx="44" cy="44" r="18" fill="none" strokeWidth="4" />
+        <circle cx="44" cy="44" r="18" fill="none" strokeWidth={spinnerThickness(TILE_SPINNER_SIZE)} />
       </svg>
     </span>
   );
@@ -30,6 +34,8 @@ export const PictureTile = memo(function PictureTile({
   sizes,
   tabStop,
   onOpen,
+  shownBefore = false,
+  onShown,
 }: {
   readonly item: GalleryItem;
   readonly position: number;
@@ -38,14 +44,17 @@ export const PictureTile = memo(function PictureTile({
   /** The grid's one tab stop (the other tiles are reached with the arrows). */
   readonly tabStop: boolean;
   readonly onOpen: (position: number) => void;
+  /** The picture was on screen before (in the grid a reload replaced): it shows at once, without fading in. */
+  readonly shownBefore?: boolean;
+  /** Told the picture's path once it is on screen. */
+  readonly onShown?: (path: string) => void;
 }) {
-  const [load, setLoad] = useState<Load>('loading');
+  const [load, setLoad] = useState<Load>(shownBefore ? 'loaded' : 'loading');
   const pictures = renditionsOf(item.image.path);
   // Covering a square, a wide picture is drawn at the tile's height: as many times wider than
-  // the tile as it is wider than tall. Those may need the screen renditions to stay sharp.
+  // the tile as it is wider than tall.
   const widthFactor = pictures.width && pictures.height ? Math.max(1, pictures.width / pictures.height) : 1;
-  const candidates = widthFactor > 1.25 ? [...pictures.tile, ...pictures.screen] : pictures.tile;
-  const srcSet = srcSetOf(candidates);
+  const srcSet = srcSetOf(tileCandidates(pictures));
   const src = pictures.tile[0]?.url ?? pictures.original;
   return (
     <button
@@ -61,6 +70,7 @@ export const PictureTile = memo(function PictureTile({
         <ErrorIcon className="gallery-tile__error" sx={{ color: 'error.main', fontSize: 32 }} aria-hidden />
       ) : (
         <img
+          // Shown from the start when it was on screen before: nothing to fade in from.
           className={load === 'loaded' ? 'gallery-tile__img gallery-tile__img--shown' : 'gallery-tile__img'}
           // The shared element of the flight into the viewer: the position as decimal text.
           data-hero={String(position)}
@@ -71,7 +81,10 @@ export const PictureTile = memo(function PictureTile({
           decoding="async"
           loading="lazy"
           draggable={false}
-          onLoad={() => setLoad('loaded')}
+          onLoad={() => {
+            setLoad('loaded');
+            onShown?.(item.image.path);
+          }}
           onError={() => setLoad('failed')}
         />
       )}

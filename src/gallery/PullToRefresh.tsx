@@ -5,6 +5,10 @@
  */
 import { CircularProgress, Paper } from '@mui/material';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { spinnerThickness } from '../common/spinner';
+
+/** The platform's pull-down indicator draws a lighter stroke than the page's indicators. */
+const PULL_STROKE_WIDTH = 2.5;
 
 /** How far the indicator must be pulled to refresh, and where it rests while spinning. */
 const TRIGGER_PX = 72;
@@ -159,12 +163,12 @@ export function PullToRefresh({
               variant="determinate"
               value={progress * 80}
               size={24}
-              thickness={4}
+              thickness={spinnerThickness(24, PULL_STROKE_WIDTH)}
               style={{ transform: `rotate(${progress * 270 - 90}deg)`, opacity: 0.4 + progress * 0.6 }}
             />
           )}
           {/* Only while it is needed: a hidden spinner would keep animating for nothing. */}
-          {(phase.kind === 'refreshing' || phase.kind === 'settling') && <CircularProgress size={24} thickness={4} />}
+          {(phase.kind === 'refreshing' || phase.kind === 'settling') && <CircularProgress size={24} thickness={spinnerThickness(24, PULL_STROKE_WIDTH)} />}
         </Paper>
       </div>
     </div>

@@ -8,6 +8,7 @@ import {
   GalleryCubit,
   GalleryError,
   GalleryLoaded,
+  GalleryLoading,
   GalleryRefreshError,
   GalleryRefreshing,
   picturesOf,
@@ -233,12 +234,31 @@ describe('the connection watch', () => {
 
   it('carries no pictures from a state that has none', async () => {
     const { source, connectivity, cubit, seen } = await watching();
-    source.outcomes.push(new NetworkError('still offline'));
-    await cubit.load();
-    expect(cubit.state).toBeInstanceOf(GalleryError);
+    const pending = deferred<readonly GalleryItem[]>();
+    source.outcomes.push(pending);
+    const loading = cubit.load();
     connectivity.emit('wifi');
     await flush();
-    expect(seen.at(-1)).toEqual(new GalleryConnectionRestored([]));
+    expect(seen).toEqual([new GalleryLoading(), new GalleryConnectionRestored([])]);
+    pending.resolve(NEW);
+    await loading;
+  });
+
+  it.each([
+    ['the pictures', NEW, [new GalleryLoading(), new GalleryLoaded(NEW)]],
+    ['the error box again', new NetworkError('offline again'), [new GalleryLoading(), new GalleryError('Network error', NETWORK_MESSAGE)]],
+  ] as const)('from the error box loads again instead of announcing, and gets %s', async (_name, outcome, expected) => {
+    const { source, connectivity, cubit, seen } = await watching();
+    source.outcomes.push(new NetworkError('still offline'));
+    await cubit.load();
+    seen.length = 0;
+    source.outcomes.push(outcome);
+    connectivity.emit('wifi');
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual(expected);
+    expect(seen.some((state) => state instanceof GalleryConnectionRestored)).toBe(false);
+    expect(cubit.watching).toBe(false);
+    expect(connectivity.listeners.size).toBe(0);
   });
 });
 

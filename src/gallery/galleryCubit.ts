@@ -188,7 +188,13 @@ export class GalleryCubit extends StateHolder<GalleryState> {
     }
     // Another check of the same watch may have ended it meanwhile.
     if (!reachable || this.watch !== watch) return;
-    this.publish(new GalleryConnectionRestored(picturesOf(this.state)));
     this.stopWatching();
+    // An error box has no grid for the notice to sit on, and "0 pictures" under it would be
+    // a lie: load again, so the user gets the pictures back (or the error box, still true).
+    if (this.state instanceof GalleryError) {
+      await this.load();
+      return;
+    }
+    this.publish(new GalleryConnectionRestored(picturesOf(this.state)));
   }
 }

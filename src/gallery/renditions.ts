@@ -35,6 +35,22 @@ export function srcSetOf(renditions: readonly Rendition[]): string | undefined {
 }
 
 /**
+ * What a tile offers the browser to choose from: every rendition, tile and screen sizes alike,
+ * and the original where it is wider than all of them. A tile is drawn from about 200 CSS px
+ * (a portrait phone) to well over 1,000 device pixels (landscape, a wide picture covering its
+ * square, at a device scale near 3); with all of them offered, the browser finds one at least
+ * as wide as the tile's device pixels, up to the original's own width.
+ */
+export function tileCandidates(pictures: PictureRenditions): Rendition[] {
+  const all = [...pictures.tile, ...pictures.screen].sort((a, b) => a.width - b.width);
+  const widest = all.at(-1)?.width ?? 0;
+  if (all.length > 0 && pictures.width !== undefined && pictures.width > widest) {
+    all.push({ url: pictures.original, width: pictures.width });
+  }
+  return all;
+}
+
+/**
  * Asset path of a rendition, beside its original: `a/file_1.jpg` → `a/file_1.<hash>.w480.webp`.
  * The build names its files the same way (scripts/renditions.ts).
  */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../generated/index';
-import { AppBarStyle, AppTheme } from '../content/theme';
-import { appBarLook, toMuiTheme } from './muiTheme';
+import { AppBarStyle, AppTheme, ThemeColours } from '../content/theme';
+import { appBarLook, readablePairs, toMuiTheme } from './muiTheme';
 import { IconStyleRecord, TypeStyleRecord } from '../content/styles';
 
 const config = buildAppConfig();
@@ -55,5 +55,34 @@ describe('toolkit theme', () => {
   it('takes the card shape as CSS lengths', () => {
     expect(toMuiTheme(appTheme).app.card).toEqual({ borderRadius: '5px', border: '1px solid rgb(21, 71, 58)' });
     expect(toMuiTheme(screenTheme).app.card).toEqual({ borderRadius: '20px', border: 'none' });
+  });
+});
+
+describe('readable pairs', () => {
+  /** The sample's colours with another secondary, its variant and on-secondary. */
+  const withSecondary = (secondary: number, variant: number, onSecondary: number) => {
+    const c = appTheme.colours;
+    const colours = new ThemeColours(
+      c.primary, c.primaryVariant, secondary, variant, c.surface, c.background, c.error,
+      c.onPrimary, onSecondary, c.onSurface, c.onBackground, c.onError, c.brightness,
+    );
+    return new AppTheme({ colours, textScale: appTheme.baseTextScale, cardShape: appTheme.cardShape });
+  };
+
+  it.each([
+    // The sample: black on #265795 (2.88:1) and on its variant #1e4478 (2.15:1); #265795 on the snack bar (1.79:1).
+    ['the sample', appTheme, { secondaryFabIcon: 'rgb(255, 255, 255)', secondaryFabText: 'rgb(255, 255, 255)', snackBarAction: 'rgb(255, 255, 255)' }],
+    // A light accent with dark text on it reads well: the theme's own colours stay.
+    ['a light accent', withSecondary(0xffffc107, 0xffffa000, 0xff000000), { secondaryFabIcon: 'rgb(0, 0, 0)', secondaryFabText: 'rgb(0, 0, 0)', snackBarAction: 'rgb(255, 193, 7)' }],
+    // Grey on white: 3.5:1 is enough for an icon, not for a label.
+    ['a mid grey on white', withSecondary(0xffffffff, 0xfff5f5f5, 0xff888888), { secondaryFabIcon: 'rgb(136, 136, 136)', secondaryFabText: 'rgb(0, 0, 0)', snackBarAction: 'rgb(255, 255, 255)' }],
+  ])('%s', (_name, theme, pairs) => {
+    expect(readablePairs(theme)).toEqual(pairs);
+  });
+
+  it('leaves the theme\'s palette as it is (other pairs use it)', () => {
+    const mui = toMuiTheme(appTheme);
+    expect(mui.palette.secondary.contrastText).toBe('rgb(0, 0, 0)');
+    expect(mui.app.readable.secondaryFabIcon).toBe('rgb(255, 255, 255)');
   });
 });

@@ -5,9 +5,10 @@
  * styles, the card shape and the app bar look, so components never re-derive
  * them.
  */
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, emphasize, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { type Argb, argbToCss, isOpaque } from '../common/colour';
+import { cssToArgb, readableForeground } from '../common/contrast';
 import { TEXT_ROLES, type AppTheme, type TextRole, type TextScale } from '../content/theme';
 import type { CornerShapeRecord, IconStyleRecord, TypeStyleRecord } from '../content/styles';
 import { focusRingColours, insetRing, outsetRing, type FocusRingColours } from './focusRing';
@@ -41,6 +42,37 @@ export interface AppThemeTokens {
   readonly appBar: AppBarLook;
   /** The keyboard focus ring's colours, for controls the toolkit does not draw (grid tiles). */
   readonly focus: FocusRingColours;
+  /** Readable foregrounds for the pairs the toolkit draws (see `readablePairs`). */
+  readonly readable: ReadablePairs;
+}
+
+export interface ReadablePairs {
+  /** Icon and label of a secondary floating button, at rest and pressed (the variant colour). */
+  readonly secondaryFabIcon: string;
+  readonly secondaryFabText: string;
+  /** A secondary-coloured text action on a snack bar (the toolkit's dark snack bar). */
+  readonly snackBarAction: string;
+}
+
+/** The snack bar's background as the toolkit draws it: the canvas colour, strongly emphasised. */
+export function snackBarBackground(background: Argb, brightness: 'light' | 'dark'): Argb {
+  const css = emphasize(argbToCss(background), brightness === 'light' ? 0.8 : 0.98);
+  return cssToArgb(css) ?? background;
+}
+
+/**
+ * The theme's foregrounds where the toolkit draws them on a theme background: kept when
+ * readable there, white or black otherwise (the theme's colours themselves stay, for the pairs
+ * that read well, such as the crop handle's glyph on white).
+ */
+export function readablePairs(theme: AppTheme): ReadablePairs {
+  const c = theme.colours;
+  const fab = [c.secondary, c.secondaryVariant];
+  return {
+    secondaryFabIcon: argbToCss(readableForeground(c.onSecondary, fab, 'icon')),
+    secondaryFabText: argbToCss(readableForeground(c.onSecondary, fab, 'text')),
+    snackBarAction: argbToCss(readableForeground(c.secondary, snackBarBackground(c.background, c.brightness), 'text')),
+  };
 }
 
 declare module '@mui/material/styles' {
@@ -157,6 +189,7 @@ export function toMuiTheme(theme: AppTheme): Theme {
     card: cornerShapeCss(theme.cardShape),
     appBar: appBarLook(theme),
     focus: focusRingColours(c),
+    readable: readablePairs(theme),
   };
   // Variants leave the colour out, so text on coloured surfaces (bars, buttons) inherits theirs.
   const variants = Object.fromEntries(
@@ -195,7 +228,16 @@ export function toMuiTheme(theme: AppTheme): Theme {
         // Inside the button's edge: icon buttons sit at the edges of bars and screens, which clip.
         styleOverrides: { root: ({ theme }) => ({ '&.Mui-focusVisible': theme.applyFocusVisible('inset') }) },
       },
-      MuiFab: { defaultProps: { disableFocusRipple: true } },
+      MuiFab: {
+        defaultProps: { disableFocusRipple: true },
+        // A label needs more contrast than an icon alone.
+        styleOverrides: {
+          root: ({ ownerState }) =>
+            ownerState.color === 'secondary'
+              ? { color: ownerState.variant === 'extended' ? tokens.readable.secondaryFabText : tokens.readable.secondaryFabIcon }
+              : {},
+        },
+      },
       MuiCard: { styleOverrides: { root: tokens.card } },
       MuiDivider: { styleOverrides: { root: { borderColor: divider } } },
       // Sheets that cover the screen take the canvas colour, as on the platform.

@@ -5,6 +5,7 @@
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -41,12 +42,15 @@ export function LocationDialog({
       </DialogTitle>
       <List sx={{ pt: 0, pb: '16px' }}>
         {LOCATION_CHOICES.map((choice) => (
-          <ListItemButton key={choice.location} onClick={() => onChoose(choice.location)} sx={{ minHeight: 48, px: '24px' }}>
-            <ListItemIcon sx={{ minWidth: 40, color: iconColour }}>
-              <MaterialGlyph codePoint={choice.icon} look={{ size: 24, color: iconColour, opacity: theme.app?.icon.opacity ?? 1 }} />
-            </ListItemIcon>
-            <ListItemText primary={choice.text} slotProps={{ primary: { sx: { ...text?.subtitle1, lineHeight: 'normal' } } }} />
-          </ListItemButton>
+          // A list holds list items: each row's button sits in one.
+          <ListItem key={choice.location} disablePadding>
+            <ListItemButton onClick={() => onChoose(choice.location)} sx={{ minHeight: 48, px: '24px' }}>
+              <ListItemIcon sx={{ minWidth: 40, color: iconColour }}>
+                <MaterialGlyph codePoint={choice.icon} look={{ size: 24, color: iconColour, opacity: theme.app?.icon.opacity ?? 1 }} />
+              </ListItemIcon>
+              <ListItemText primary={choice.text} slotProps={{ primary: { sx: { ...text?.subtitle1, lineHeight: 'normal' } } }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Dialog>

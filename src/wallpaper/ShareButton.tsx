@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { type JSX, useId, useLayoutEffect, useRef } from 'react';
 import { ValueHolder } from '../common/stateHolder';
 import type { GalleryItem } from '../content/records';
+import { spinnerThickness } from '../common/spinner';
 import { platformAssetBundle } from '../platform/assetBundle';
 import { debugPrint } from '../platform/log';
 import { platformShareSheet } from '../platform/shareSheet';
@@ -21,9 +22,7 @@ import { AppRoute, type AppNavigator } from '../shell/navigator';
 import { SHARING_MESSAGE, sharePicture, type ProgressDialog } from './sharePicture';
 
 const INDICATOR_SIZE = 40;
-const STROKE_WIDTH = 4;
-/** The progress indicator's thickness is in units of its 44-unit drawing, not in pixels. */
-const INDICATOR_THICKNESS = (STROKE_WIDTH * 44) / INDICATOR_SIZE;
+const INDICATOR_THICKNESS = spinnerThickness(INDICATOR_SIZE);
 /**
  * Longest wait for the dialog's own transitions to report; past it the flow goes on regardless,
  * so a transition that never ends cannot hold the sharing up.

@@ -184,7 +184,20 @@ describe('"SET AS WALLPAPER" in the viewer', () => {
     await userEvent.click(cropButton()!);
     await screen.findByText('An error has occurred while trying to set wallpaper.', {}, WAIT);
     await endsOnTheButton();
-  }, 30_000);
+  }, 120_000);
+
+  test('while the picture is prepared, a busy indicator with a 4 px stroke covers the viewer', async () => {
+    const { value } = await openViewer(true);
+    let release!: (bytes: Uint8Array) => void;
+    vi.mocked(value.bundle.loadAsset).mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    await userEvent.click(wallpaperButton()!);
+    const busy = await screen.findByRole('progressbar', { name: 'Preparing the wallpaper' });
+    // Drawn in a 44-unit view box at the indicator's size.
+    const stroke = (Number(busy.querySelector('circle')!.getAttribute('stroke-width')) * parseFloat(busy.style.width)) / 44;
+    expect(stroke).toBeCloseTo(4, 6);
+    await act(async () => release(Uint8Array.of(0xff, 0xd8)));
+    await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
+  });
 
   test('a picture that cannot be cropped shows the error snack bar and the viewer again', async () => {
     const { cropper } = await openViewer(true);

@@ -9,6 +9,7 @@ import { buildAppConfig } from '../fixtures/ads/index';
 import { StatsStandIn } from './stats/statsStandIn';
 import { launchBrowser, runDir, startApp, type StartedApp } from './support';
 import { axeViolations } from './support/axe';
+import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 import { TEST_AD_LABEL, TEST_BANNER, TEST_INTERSTITIAL, TEST_NATIVE_ASSETS, type AdRequest } from '../../emulator/adNetwork';
 import type { LogEntry } from '../../emulator/host';
 
@@ -101,6 +102,9 @@ describe('ads in the emulator', () => {
       await expect.poll(() => frame.getByText(TEST_AD_LABEL, { exact: true }).count()).toBe(nativeCards + 1);
       expect(await dashboardCells(frame)).toEqual(SAMPLE_DASHBOARD_ORDER);
       await shot(page, 'dashboard');
+      // The dashboard with its ads, checked inside the app's own frame.
+      const appDocument = (await page.locator('iframe[title="App"]').elementHandle())!;
+      expect(await axeViolations((await appDocument.contentFrame())!)).toEqual([]);
 
       const log = await hostLog(page);
       const initialised = log.findIndex((e) => e.channel === 'mobile_ads' && e.method === 'initialize' && e.status === 'ok');
@@ -115,6 +119,56 @@ describe('ads in the emulator', () => {
       const created = log.filter((e) => e.channel === 'platform_views' && e.method === 'create');
       expect(created).toHaveLength(nativeCards);
       for (const view of created) expect(view).toMatchObject({ status: 'ok', args: { viewType: 'native_admob', creationParams: { type: 'full' } } });
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a tile tap that brings an interstitial opens the viewer only once the ad is dismissed', async () => {
+    const { page, frame, pageErrors, close } = await openEmulator();
+    try {
+      await waitForDashboard(frame);
+      const settle = () => page.waitForTimeout(600);
+      await settle();
+      const gallery = galleries[0]! as PhotoGalleryScreenRecord;
+      const picture = gallery.pictures.items[1]!;
+      const tile = frame.getByRole('button', { name: picture.title, exact: true });
+      let adShown = false;
+      // Into the gallery (it may be the navigation that shows the ad: then close it and go on).
+      await frame.getByRole('button', { name: gallery.title, exact: true }).first().click();
+      // Tile taps are navigations too: one of them meets the threshold.
+      for (let navigation = 2; navigation <= 9 && !adShown; navigation++) {
+        const arrived = await Promise.race([
+          heading(frame, gallery.title).waitFor({ timeout: 10_000 }).then(() => true, () => false),
+          page.waitForFunction(() => window.deviceAds?.interstitialShowing != null, undefined, { timeout: 10_000 }).then(() => false),
+        ]);
+        if (!arrived) {
+          await page.getByRole('button', { name: 'Close test ad' }).click();
+          await heading(frame, gallery.title).waitFor();
+        }
+        await settle();
+        await tile.click();
+        const outcome = await Promise.race([
+          heading(frame, picture.title).waitFor({ timeout: 10_000 }).then(() => 'viewer' as const, () => 'neither' as const),
+          page
+            .waitForFunction(() => window.deviceAds?.interstitialShowing != null, undefined, { timeout: 10_000 })
+            .then(() => 'ad' as const, () => 'neither' as const),
+        ]);
+        expect(outcome).not.toBe('neither');
+        if (outcome === 'ad' && (await heading(frame, picture.title).count()) === 0) {
+          adShown = true;
+          break;
+        }
+        await frame.getByRole('button', { name: 'Back', exact: true }).click();
+      }
+      expect(adShown, 'an interstitial on a tile tap').toBe(true);
+      // The viewer waits behind the ad.
+      await settle();
+      await expect(heading(frame, picture.title).count()).resolves.toBe(0);
+      await expect(heading(frame, gallery.title).count()).resolves.toBe(1);
+      await page.getByRole('dialog', { name: TEST_INTERSTITIAL.headline }).getByRole('button', { name: 'Close test ad' }).click();
+      await heading(frame, picture.title).waitFor({ timeout: 5000 });
       expect(pageErrors).toEqual([]);
     } finally {
       await close();

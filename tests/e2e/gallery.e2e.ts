@@ -1,3 +1,5 @@
+import path from 'node:path';
+import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
@@ -15,6 +17,9 @@ let app: StartedApp;
 let large: StartedApp;
 let big: StartedApp;
 let browser: Browser;
+
+/** The phone these run on: 412 x 915 at its own device scale, so the pictures chosen are the ones a phone gets. */
+const PHONE = { deviceScaleFactor: 2.625 };
 
 beforeAll(async () => {
   [app, large, big, browser] = await Promise.all([
@@ -48,9 +53,54 @@ async function tilesSettled(page: Page): Promise<void> {
   );
 }
 
+/** The picture of the tile at the grid's top-left corner. */
+async function firstInView(page: Page): Promise<string | null | undefined> {
+  const box = (await grid(page).boundingBox())!;
+  return page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.gallery-tile')?.getAttribute('aria-label'),
+    { x: box.x + 2, y: box.y + 2 },
+  );
+}
+
+/**
+ * The picture of the tile under a point, once there is one: after a jump the rows drawn for the
+ * new place arrive a frame later, and a busy machine may take a while.
+ */
+async function tileAt(page: Page, x: number, y: number): Promise<string | undefined> {
+  const find = () =>
+    page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.gallery-tile')?.getAttribute('aria-label') ?? undefined, { x, y });
+  await expect.poll(find, { timeout: 10_000 }).toBeTruthy();
+  return find();
+}
+
+const focusedTile = (page: Page) => page.evaluate(() => document.activeElement?.closest('.gallery-tile')?.getAttribute('aria-label') ?? null);
+
+/** The pictures shown in the grid's tiles now. */
+const shownTiles = (page: Page) =>
+  page.locator('.gallery-tile:has(.gallery-tile__img--shown)').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')!));
+
+/** From now on, records the picture of every tile that starts fading in. */
+const recordFades = (page: Page) =>
+  page.evaluate(() => {
+    const fades: string[] = [];
+    (window as unknown as { tileFades: string[] }).tileFades = fades;
+    document.addEventListener('transitionstart', (event) => {
+      const target = event.target as Element;
+      if (event.propertyName !== 'opacity' || !target.classList.contains('gallery-tile__img')) return;
+      fades.push(target.closest('.gallery-tile')?.getAttribute('aria-label') ?? '');
+    });
+  });
+const recordedFades = (page: Page) => page.evaluate(() => [...(window as unknown as { tileFades: string[] }).tileFades]);
+
+/** Turns the phone: the viewport's sides swap, as on a rotation. */
+async function rotate(page: Page, to: 'landscape' | 'portrait'): Promise<void> {
+  await page.setViewportSize(to === 'landscape' ? { width: 915, height: 412 } : { width: 412, height: 915 });
+  await expect.poll(() => page.evaluate(() => innerWidth)).toBe(to === 'landscape' ? 915 : 412);
+}
+
 describe('a gallery grid at phone size', () => {
   test(`${pictures.length} pictures make ${Math.ceil(pictures.length / 2)} rows of square tiles, the last with one tile at the left`, async () => {
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
       const scroller = grid(page);
@@ -81,7 +131,7 @@ describe('a gallery grid at phone size', () => {
   });
 
   test('pulling the grid down refreshes it: the indicator spins, then the same pictures are back at the top', async () => {
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
       const before = await page.locator('.gallery-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
@@ -103,7 +153,7 @@ describe('a gallery grid at phone size', () => {
   });
 
   test('scrolling to the end towards it logs the pagination request; scrolling back logs nothing', async () => {
-    const { page, close } = await newPhonePage(browser);
+    const { page, close } = await newPhonePage(browser, PHONE);
     try {
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
@@ -122,13 +172,13 @@ describe('a gallery grid at phone size', () => {
   });
 
   test('back from the viewer returns to the grid at the same scroll position', async () => {
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
       await grid(page).evaluate((box) => box.scrollTo(0, 1234));
       await tilesSettled(page);
       // A tile wholly on screen, tapped where it is (a click on a tile off screen would scroll first).
-      const name = await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('.gallery-tile')?.getAttribute('aria-label'));
+      const name = await tileAt(page, 100, 500);
       // Without a tile under the point the tap below would open nothing and the wait would only time out.
       expect(name, 'a tile under the tap').toBeTruthy();
       await page.mouse.click(100, 500);
@@ -143,10 +193,107 @@ describe('a gallery grid at phone size', () => {
   });
 });
 
+describe('a gallery grid through a rotation', () => {
+  test('the reload brings the grid back at the same first picture, with the same tile focused, and no tile fades in again', async () => {
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
+    try {
+      await openGallery(page);
+      await grid(page).evaluate((box) => box.scrollTo(0, 2000));
+      await tilesSettled(page);
+      const first = await firstInView(page);
+      expect(first, 'a tile at the top-left').toBeTruthy();
+      const name = await tileAt(page, 100, 500);
+      expect(name, 'a tile to focus').toBeTruthy();
+      await page.getByRole('button', { name: name!, exact: true }).focus();
+
+      for (const turn of ['landscape', 'portrait'] as const) {
+        const before = await shownTiles(page);
+        await recordFades(page);
+        await rotate(page, turn);
+        await expect.poll(() => firstInView(page), { message: turn }).toBe(first);
+        await expect.poll(() => focusedTile(page), { message: turn }).toBe(name);
+        // The pictures already on screen before the turn that are in the page again show at once.
+        const again = (await shownTiles(page)).filter((tile) => before.includes(tile));
+        expect(again.length).toBeGreaterThan(0);
+        await tilesSettled(page);
+        expect((await recordedFades(page)).filter((tile) => before.includes(tile))).toEqual([]);
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('with the viewer open over it, back after a rotation finds the grid at its place and the focus on the tile', async () => {
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
+    try {
+      await openGallery(page);
+      await grid(page).evaluate((box) => box.scrollTo(0, 1234));
+      await tilesSettled(page);
+      const first = await firstInView(page);
+      const name = await tileAt(page, 100, 500);
+      expect(name, 'a tile under the tap').toBeTruthy();
+      await page.mouse.click(100, 500);
+      await page.locator('.picture-viewer__title', { hasText: name! }).waitFor();
+      await rotate(page, 'landscape');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.locator('.picture-viewer').waitFor({ state: 'detached' });
+      await expect.poll(() => firstInView(page)).toBe(first);
+      await expect.poll(() => focusedTile(page)).toBe(name);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('tile pictures', () => {
+  test('every tile in view is drawn from a picture at least as wide as its device pixels (up to the original), in portrait and landscape', async () => {
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
+    const originalWidths = new Map<string, number>();
+    for (const item of pictures) {
+      originalWidths.set(item.title, (await sharp(path.join(app.outDir, item.image.path)).metadata()).width!);
+    }
+    try {
+      await openGallery(page);
+      for (const turn of ['portrait', 'landscape'] as const) {
+        await rotate(page, turn);
+        await page.getByRole('button', { name: pictures[0]!.title, exact: true }).waitFor();
+        await tilesSettled(page);
+        const drawn = await page.locator('.gallery-tile').evaluateAll((tiles) =>
+          tiles
+            .map((tile) => {
+              const img = tile.querySelector('img')!;
+              const box = tile.getBoundingClientRect();
+              const inView = box.bottom > 0 && box.top < innerHeight;
+              // Covering its square: a wide picture is drawn at the tile's height.
+              const ratio = img.naturalWidth / img.naturalHeight;
+              const width = Math.max(box.width, box.height * ratio);
+              // With a srcset the element reports its size in CSS px: the file's name tells its pixels.
+              return { name: tile.getAttribute('aria-label')!, inView, devicePixels: width * devicePixelRatio, src: img.currentSrc };
+            })
+            .filter((tile) => tile.inView),
+        );
+        expect(drawn.length).toBeGreaterThan(1);
+        for (const tile of drawn) {
+          const original = originalWidths.get(tile.name)!;
+          const needed = Math.min(tile.devicePixels, original);
+          const rendition = /\.w(\d+)\.webp$/.exec(tile.src);
+          const chosen = rendition ? Number(rendition[1]) : original;
+          expect(chosen, `${tile.name} in ${turn}: ${Math.round(tile.devicePixels)} device px`).toBeGreaterThanOrEqual(Math.floor(needed));
+        }
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('other galleries', () => {
   test('a picture whose file is missing shows the error icon in its own tile only', async () => {
     const items = (buildLargePhotos().screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord).pictures.items;
-    const { page, close } = await newPhonePage(browser);
+    const { page, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page, large, items[0]!.title);
       await tilesSettled(page);
@@ -161,7 +308,7 @@ describe('other galleries', () => {
 
   test(`a gallery of ${BIG_GALLERY_SIZE} pictures keeps only the tiles near the viewport in the page, down to its last`, async () => {
     const items = (buildBigGallery().screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord).pictures.items;
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page, big, items[0]!.title);
       const scroller = page.getByRole('grid', { name: `${gallery.title}: ${BIG_GALLERY_SIZE} pictures` });

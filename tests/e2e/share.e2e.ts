@@ -99,6 +99,48 @@ describe('sharing a picture', () => {
     }
   });
 
+  test('after a swipe, Share and "SET AS WALLPAPER" act on the picture swiped to', async () => {
+    const sixth = gallery.pictures.items[5]!;
+    const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
+    try {
+      await page.goto(app.url + 'emulator/');
+      const frame = page.frameLocator('iframe[title="App"]');
+      await openFifthPicture(frame);
+      // Let the opening flight end before the finger lands.
+      await frame.locator('.picture-viewer--opening').waitFor({ state: 'detached' });
+
+      // A finger across the phone's screen, right to left.
+      const phone = (await page.locator('iframe[title="App"]').boundingBox())!;
+      const y = phone.y + phone.height / 2;
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (x: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(phone.x + 380) });
+      for (let x = 355; x >= 60; x -= 25) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(phone.x + x) });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      await heading(frame, sixth.title).waitFor();
+
+      await frame.getByRole('button', { name: 'Share', exact: true }).click();
+      await page.getByRole('region', { name: 'Share sheet' }).getByText(sixth.fileName, { exact: true }).waitFor();
+      const log = (await page.evaluate(() => window.deviceHost?.log ?? [])) as LogEntry[];
+      const shares = log.filter((e) => e.channel === 'share' && e.method === 'share');
+      expect(shares.map((e) => e.args?.['fileName'])).toEqual([sixth.fileName]);
+
+      await frame.getByRole('dialog', { name: 'Sharing' }).waitFor({ state: 'detached' });
+      await frame.getByRole('button', { name: 'SET AS WALLPAPER', exact: true }).click();
+      await frame.getByRole('button', { name: 'Crop and set as wallpaper', exact: true }).waitFor();
+      // The crop screen is titled by the picture it crops.
+      await expect(heading(frame, sixth.title).count()).resolves.toBe(1);
+      await expect(heading(frame, fifth.title).count()).resolves.toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   test('in a browser tab that cannot share files: the picture is downloaded under its file name', async () => {
     const { page, errors, close } = await newPhonePage(browser);
     try {

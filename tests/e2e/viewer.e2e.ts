@@ -19,6 +19,9 @@ const BLACK = 'rgb(0, 0, 0)';
 let app: StartedApp;
 let browser: Browser;
 
+/** The phone these run on: 412 x 915 at its own device scale, so the pictures chosen are the ones a phone gets. */
+const PHONE = { deviceScaleFactor: 2.625 };
+
 beforeAll(async () => {
   [app, browser] = await Promise.all([startApp(), launchBrowser()]);
 });
@@ -90,6 +93,44 @@ async function swipe(page: Page, fromX: number, toX: number, y = 450): Promise<v
   await cdp.detach();
 }
 
+/** Two fingers moving apart or together about the screen's centre, `from` to `to` px between them. */
+async function pinch(page: Page, from: number, to: number, cx = 206, cy = 457): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (gap: number) => [
+    { x: cx - gap / 2, y: cy, id: 1, radiusX: 1, radiusY: 1, force: 1 },
+    { x: cx + gap / 2, y: cy, id: 2, radiusX: 1, radiusY: 1, force: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * i) / steps) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger dragged straight down. */
+async function dragDown(page: Page, fromY: number, toY: number, x = 206): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(fromY) });
+  for (let y = fromY + 25; y <= toY; y += 25) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** What has the keyboard focus, by its accessible name or tag. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'body';
+    return active.getAttribute('aria-label') ?? active.tagName.toLowerCase();
+  });
+
 /** A single tap: the pager waits out the double-tap delay before it counts one. */
 async function tapOnce(page: Page, x = 206, y = 457): Promise<void> {
   await page.touchscreen.tap(x, y);
@@ -100,7 +141,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: path.join(run
 
 describe('the picture viewer at phone size', () => {
   test('opens on the tapped picture, pages with a swipe, taps toggle the controls and the black, Zoom covers, Back and history back return', async () => {
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
       await openViewer(page, 2, 'tap');
@@ -169,7 +210,7 @@ describe('the picture viewer at phone size', () => {
   });
 
   test('a double tap covers the screen from the start and brings the picture back from there; the first picture has nothing before it', async () => {
-    const { page, errors, close } = await newPhonePage(browser);
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
       await openViewer(page, 0, 'tap');
@@ -199,9 +240,80 @@ describe('the picture viewer at phone size', () => {
       await close();
     }
   });
+
+  test('no gesture closes it: a small pinch springs back and brings the controls back, a drag down does nothing', async () => {
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
+    try {
+      await openGallery(page);
+      await openViewer(page, 2, 'tap');
+      const contained = (await shownPicture(page))!;
+      await tapOnce(page);
+      await expect(back(page).isVisible()).resolves.toBe(false);
+
+      // Below the opening zoom: the pager reports it zoomed out, and the controls come back.
+      await pinch(page, 300, 280);
+      await settled(page);
+      await expect(heading(page, titleOf(2)).isVisible()).resolves.toBe(true);
+      await expect(back(page).isVisible()).resolves.toBe(true);
+      await expect.poll(() => background(page)).toBe(themeBackground);
+      const sprung = (await shownPicture(page))!;
+      expect(sprung.alt).toBe(titleOf(2));
+      expect(sprung.width).toBeCloseTo(contained.width, 0);
+
+      await dragDown(page, 300, 650);
+      await settled(page);
+      await expect(heading(page, titleOf(2)).isVisible()).resolves.toBe(true);
+      await expect(page.locator('.pswp').count()).resolves.toBe(1);
+      expect((await shownPicture(page))!.width).toBeCloseTo(contained.width, 0);
+
+      await back(page).tap();
+      await heading(page, gallery.title).waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });
 
 describe('the picture viewer on a desktop', () => {
+  test('after Zoom from the keyboard, Tab, Shift+Tab, Enter and Space bring the controls back on Back; "+", "-" and "0" zoom', async () => {
+    const { page, errors, close } = await newPhonePage(browser, { width: 1280, height: 800, mobile: false });
+    try {
+      await openGallery(page);
+      await openViewer(page, 2, 'click');
+      const contained = (await shownPicture(page))!;
+
+      for (const key of ['Tab', 'Shift+Tab', 'Enter', ' ']) {
+        await zoom(page).focus();
+        await page.keyboard.press('Enter');
+        await expect.poll(() => back(page).isVisible()).toBe(false);
+        await expect(focused(page)).resolves.not.toBe('body');
+        await page.keyboard.press(key === ' ' ? 'Space' : key);
+        await expect.poll(() => back(page).isVisible(), { message: key }).toBe(true);
+        await expect.poll(() => focused(page), { message: key }).toBe('Back');
+      }
+      await settled(page);
+      const covered = (await shownPicture(page))!;
+      expect(covered.width).toBeGreaterThan(contained.width);
+
+      await page.keyboard.press('0');
+      await settled(page);
+      expect((await shownPicture(page))!.width).toBeCloseTo(contained.width, 0);
+      await page.keyboard.press('+');
+      await settled(page);
+      const zoomedIn = (await shownPicture(page))!;
+      expect(zoomedIn.width).toBeGreaterThan(contained.width * 1.2);
+      await page.keyboard.press('-');
+      await settled(page);
+      expect((await shownPicture(page))!.width).toBeCloseTo(contained.width, 0);
+      await expect(heading(page, titleOf(2)).isVisible()).resolves.toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+
   test('arrow keys page, a click toggles the controls, the wheel zooms, Escape returns to the grid', async () => {
     const { page, errors, close } = await newPhonePage(browser, { width: 1280, height: 800, mobile: false });
     try {

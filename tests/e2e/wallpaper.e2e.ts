@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage, runDir, startApp, type StartedApp } from './support';
+import { axeViolations } from './support/axe';
 import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 import { pixelRectangle } from '../../src/wallpaper/cropRectangle';
@@ -30,6 +31,12 @@ afterAll(async () => {
 const appFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="App"]');
 const heading = (frame: FrameLocator, name: string) => frame.getByRole('heading', { level: 1, name, exact: true });
 const button = (frame: FrameLocator, name: string) => frame.getByRole('button', { name, exact: true });
+/** The accessibility check inside the emulator's app frame (the emulator's own panel is not the app). */
+async function appViolations(page: Page, options: { modal?: boolean } = {}): Promise<string[]> {
+  const frame = await (await page.locator('iframe[title="App"]').elementHandle())!.contentFrame();
+  return axeViolations(frame!, options);
+}
+
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(runDir(), `wallpaper-${name}.png`) });
 
 function wallpaperCalls(page: Page): Promise<LogEntry[]> {
@@ -101,9 +108,15 @@ describe('setting a wallpaper in the emulator', () => {
       await heading(frame, gallery.title).waitFor();
       await button(frame, picture.title).tap();
       await heading(frame, picture.title).waitFor();
+      // The viewer with all its actions: with a device host, "SET AS WALLPAPER" is one of them.
+      await button(frame, 'SET AS WALLPAPER').waitFor();
+      await button(frame, 'Share').waitFor();
+      await page.waitForTimeout(400);
+      expect(await appViolations(page)).toEqual([]);
 
       await openCropScreen(page, frame);
       await expect(heading(frame, picture.title).count()).resolves.toBe(1);
+      expect(await appViolations(page)).toEqual([]);
       const frameBox = (await page.locator('iframe[title="App"]').boundingBox())!;
       expect([frameBox.width, frameBox.height]).toEqual([412, 915]);
       const before = await selection(frame);
@@ -128,6 +141,8 @@ describe('setting a wallpaper in the emulator', () => {
       await button(frame, 'Crop and set as wallpaper').tap();
       await frame.getByRole('dialog', { name: 'Set wallpaper' }).waitFor();
       await shot(page, 'location-dialog');
+      await page.waitForTimeout(400);
+      expect(await appViolations(page, { modal: true })).toEqual([]);
       await button(frame, 'Both').tap();
       await frame.getByText('Wallpaper set', { exact: true }).waitFor();
       // The result snack bar: on-primary on primary.
@@ -138,6 +153,8 @@ describe('setting a wallpaper in the emulator', () => {
         argbToCss(onPrimary),
       ]);
       await shot(page, 'set');
+      await page.waitForTimeout(400);
+      expect(await appViolations(page)).toEqual([]);
 
       const calls = await wallpaperCalls(page);
       expect(calls.map((c) => c.args?.['wallpaperLocation'])).toEqual([1, 2]);
@@ -176,6 +193,8 @@ describe('setting a wallpaper in the emulator', () => {
       await button(frame, 'Both').tap();
       await frame.getByText('There was an error.', { exact: true }).waitFor();
       await shot(page, 'refused');
+      await page.waitForTimeout(400);
+      expect(await appViolations(page)).toEqual([]);
       const again = (await wallpaperCalls(page)).slice(2);
       expect(again.map((c) => [c.args?.['wallpaperLocation'], c.result])).toEqual([
         [1, 1],

@@ -26,6 +26,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { spinnerThickness } from '../../common/spinner';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../../content/records';
 import { BannerSlot } from '../../screens/BannerSlot';
 import { MaterialGlyph } from '../../screens/icons';
@@ -36,10 +37,10 @@ import { WallpaperButton } from '../../wallpaper/WallpaperButton';
 import type { WallpaperServices } from '../../wallpaper/wallpaperFlow';
 import { useWallpaperFlow } from '../../wallpaper/useWallpaperFlow';
 import { renditionsOf } from '../renditions';
-import { controlsAfter, viewerBackground, type ControlsEvent } from './controls';
+import { controlsAfter, viewerBackground, viewerKeyAction, type ControlsEvent } from './controls';
 import { pagePositionOf } from './pagePosition';
 import { flightOf, slideOf, type PictureSize } from './slides';
-import { MAX_ZOOM_OVER_COVERED, doubleTapTarget, isZoomedOut, screenZoomLevels, zoomStateOf } from './zoomState';
+import { MAX_ZOOM_OVER_COVERED, doubleTapTarget, isZoomedOut, keyZoomTarget, screenZoomLevels, zoomStateOf } from './zoomState';
 import './viewer.css';
 
 export interface PictureViewerProps {
@@ -144,6 +145,9 @@ export function PictureViewerPage(props: PictureViewerProps) {
   const pswpRef = useRef<PhotoSwipe | null>(null);
   const closeRequested = useRef(false);
   const reportedPosition = useRef(opened.start);
+  // Read by the pager's key handler, bound once.
+  const shownRef = useRef(true);
+  const focusBackWhenShown = useRef(false);
 
   const [position, setPosition] = useState(opened.start);
   const [controlsShown, setControlsShown] = useState(true);
@@ -231,6 +235,10 @@ export function PictureViewerPage(props: PictureViewerProps) {
       secondaryZoomLevel: 'fill',
       maxZoomLevel: (levels) => MAX_ZOOM_OVER_COVERED * levels.fill,
       wheelToZoom: true,
+      // No closing gesture: a pinch below the opening zoom springs back (and brings the
+      // controls back), a drag down does nothing; Back and the system back close.
+      pinchToClose: false,
+      closeOnVerticalDrag: false,
       showHideAnimationType: flight(),
       showAnimationDuration: SHOW_MS,
       hideAnimationDuration: HIDE_MS,
@@ -334,9 +342,26 @@ export function PictureViewerPage(props: PictureViewerProps) {
     });
     // Keys typed elsewhere (a dialog over the viewer, the crop screen) are not the pager's.
     pswp.on('keydown', (event) => {
-      const target = event.originalEvent.target;
+      const key = event.originalEvent;
+      const target = key.target;
       const unfocused = target === document || target === document.body;
-      if (croppingRef.current || (target instanceof Node && !unfocused && !root.contains(target))) event.preventDefault();
+      if (croppingRef.current || (target instanceof Node && !unfocused && !root.contains(target))) {
+        event.preventDefault();
+        return;
+      }
+      if (key.altKey || key.ctrlKey || key.metaKey) return;
+      const onPicture = unfocused || (target instanceof Node && pswp.element?.contains(target) === true);
+      const action = viewerKeyAction(key.key, shownRef.current, onPicture);
+      if (!action) return;
+      key.preventDefault();
+      event.preventDefault();
+      if (action === 'showControls') {
+        focusBackWhenShown.current = true;
+        controls('key');
+        return;
+      }
+      const slide = pswp.currSlide;
+      if (slide) slide.zoomTo(keyZoomTarget(slide.currZoomLevel, slide.zoomLevels, action), pswp.getViewportCenterPoint(), ZOOM_MS);
     });
     pswp.on('close', () => {
       setPhase('closing');
@@ -387,6 +412,17 @@ export function PictureViewerPage(props: PictureViewerProps) {
   const leaving = !routeOpen || phase === 'closing';
   const shown = controlsShown && !leaving;
   const background = viewerBackground(controlsShown, themeBackground);
+  useLayoutEffect(() => {
+    shownRef.current = shown;
+  });
+
+  // Controls a key brought back take the focus, on Back: the way out is always one key away.
+  const backRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!shown || !focusBackWhenShown.current) return;
+    focusBackWhenShown.current = false;
+    backRef.current?.focus();
+  }, [shown]);
 
   // Controls that go out of sight take no focus with them: it stays in the viewer, on the pager.
   const controlsRef = useRef<HTMLDivElement>(null);
@@ -417,7 +453,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
         <div ref={hostRef} className="picture-viewer__host" />
         {loading && !leaving && (
           <div className="picture-viewer__progress" aria-hidden>
-            <CircularProgress size={40} thickness={4} />
+            <CircularProgress size={40} thickness={spinnerThickness(40)} />
           </div>
         )}
         <div
@@ -439,7 +475,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
           >
             <Toolbar disableGutters style={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, paddingRight: 16 }}>
               <div style={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-                <IconButton aria-label="Back" onClick={() => requestClose()} sx={{ p: '8px', color: 'inherit' }}>
+                <IconButton ref={backRef} aria-label="Back" onClick={() => requestClose()} sx={{ p: '8px', color: 'inherit' }}>
                   <MaterialGlyph
                     codePoint={ARROW_BACK}
                     look={look?.icon ?? { size: 24, color: barColour, opacity: 1 }}
@@ -468,7 +504,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
         </div>
         {cropState.kind === 'busy' && !leaving && (
           <div className="picture-viewer__busy">
-            <CircularProgress size={40} thickness={4} aria-label="Preparing the wallpaper" />
+            <CircularProgress size={40} thickness={spinnerThickness(40)} aria-label="Preparing the wallpaper" />
           </div>
         )}
         {cropState.kind === 'editing' && flow?.item && (

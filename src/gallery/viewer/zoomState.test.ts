@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { doubleTapTarget, isZoomedOut, screenZoomLevels, zoomStateOf, type ZoomState } from './zoomState';
+import { doubleTapTarget, isZoomedOut, keyZoomTarget, screenZoomLevels, zoomStateOf, type ZoomState } from './zoomState';
 
 describe('double tap', () => {
   const levels = { initial: 0.381, secondary: 0.4766 };
@@ -48,5 +48,19 @@ describe('zoom levels at screen size', () => {
     expect(picture.x * levels.initial).toBeLessThanOrEqual(screen.x + 1e-9);
     expect(picture.y * levels.initial).toBeLessThanOrEqual(screen.y + 1e-9);
     expect(Math.min(picture.x * levels.secondary - screen.x, picture.y * levels.secondary - screen.y)).toBeCloseTo(0, 9);
+  });
+});
+
+describe('zoom keys', () => {
+  const levels = { initial: 0.4, max: 2 };
+  test.each<[string, number, 'zoomIn' | 'zoomOut' | 'zoomInitial', number]>([
+    ['"+" as opened steps in', 0.4, 'zoomIn', 0.6],
+    ['"+" near the largest stops there', 1.8, 'zoomIn', 2],
+    ['"-" zoomed in steps out', 1.2, 'zoomOut', 0.8],
+    ['"-" one step above the opening zoom stops there', 0.5, 'zoomOut', 0.4],
+    ['"-" as opened stays (contained is the least)', 0.4, 'zoomOut', 0.4],
+    ['"0" anywhere goes to the opening zoom', 1.7, 'zoomInitial', 0.4],
+  ])('%s', (_what, current, action, target) => {
+    expect(keyZoomTarget(current, levels, action)).toBeCloseTo(target, 9);
   });
 });

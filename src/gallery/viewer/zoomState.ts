@@ -73,3 +73,20 @@ export function doubleTapTarget(state: ZoomState): 'covered' | 'initial' {
 export function isZoomedOut(current: number, levels: Pick<ZoomLevels, 'initial'>): boolean {
   return current < levels.initial && !near(current, levels.initial);
 }
+
+/** How much one "+" or "-" zooms. */
+export const KEY_ZOOM_STEP = 1.5;
+
+/**
+ * Where a zoom key takes the picture: a step in or out, kept between the opening zoom (nothing
+ * smaller: the picture is contained there) and the largest.
+ */
+export function keyZoomTarget(
+  current: number,
+  levels: Pick<ZoomLevels, 'initial' | 'max'>,
+  action: 'zoomIn' | 'zoomOut' | 'zoomInitial',
+): number {
+  if (action === 'zoomInitial') return levels.initial;
+  const next = action === 'zoomIn' ? current * KEY_ZOOM_STEP : current / KEY_ZOOM_STEP;
+  return Math.min(Math.max(next, levels.initial), levels.max);
+}

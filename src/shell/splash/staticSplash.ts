@@ -8,15 +8,7 @@
 /** The id of the static splash's element in the page. */
 export const STATIC_SPLASH_ID = 'start-splash';
 
-/** The spinner's stroke, in CSS pixels at any size. */
-export const SPINNER_STROKE_WIDTH = 4;
-/** The toolkit's spinner draws in a 44-unit view box. */
-export const SPINNER_VIEW_BOX = 44;
-
-/** The toolkit's thickness (in view-box units) for a stroke of 4 CSS px at `size`. */
-export function spinnerThickness(size: number): number {
-  return (SPINNER_STROKE_WIDTH * SPINNER_VIEW_BOX) / size;
-}
+export { SPINNER_STROKE_WIDTH, SPINNER_VIEW_BOX, spinnerThickness } from '../../common/spinner';
 
 export function staticSplash(doc: Document = document): HTMLElement | null {
   return doc.getElementById(STATIC_SPLASH_ID);
