@@ -45,6 +45,30 @@ describe('hostile or broken surroundings', () => {
     }
   });
 
+  test('a host that answers the hello but never the device query: start-up goes on without it', async () => {
+    const { page, context, errors, close } = await newPhonePage(browser);
+    try {
+      // Says "ready" and then swallows every call, as a host stuck in its own start-up would.
+      await context.route(app.url + 'silent-host.html', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body:
+            '<!doctype html><script>addEventListener("message", (e) => {' +
+            ' if (e.data && e.data.kind === "devicehost" && e.data.type === "hello")' +
+            ' e.source.postMessage({ kind: "devicehost", type: "ready" }, location.origin); });</script>' +
+            '<iframe title="App" src="index.html?devicehost=1" style="width:400px;height:800px"></iframe>',
+        }),
+      );
+      await page.goto(app.url + 'silent-host.html');
+      const frame = page.frameLocator('iframe[title="App"]');
+      // Before, the splash spinner stayed for good.
+      await heading(frame, dashboardTitle).waitFor({ timeout: 30_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   test('a preference store that refuses every write still shows both start-up dialogs, every time', async () => {
     const { page, context, errors, close } = await newPhonePage(browser);
     try {
