@@ -39,6 +39,7 @@ import { openPictureViewer, preloadPictureViewer } from './openPictureViewer';
 /** Between columns and between rows. */
 const GAP_PX = 4;
 const RESTORED_NOTICE_MS = 20_000;
+const VIEWER_NOTICE_MS = 4000;
 
 /** Makes a screen's holder; tests give their own picture source and network. */
 export type GalleryCubitFactory = (record: PhotoGalleryScreenRecord) => GalleryCubit;
@@ -91,6 +92,13 @@ function GalleryBody({
   readonly state: GalleryState;
 }) {
   const [restoredNotice, setRestoredNotice] = useState(false);
+  // Counts the taps whose viewer could not be fetched; each one shows the notice afresh.
+  const [viewerFailures, setViewerFailures] = useState(0);
+  const [viewerNotice, setViewerNotice] = useState(false);
+  const viewerUnavailable = useCallback(() => {
+    setViewerFailures((n) => n + 1);
+    setViewerNotice(true);
+  }, []);
   useEffect(
     () =>
       cubit.subscribe((next) => {
@@ -118,7 +126,7 @@ function GalleryBody({
     state instanceof GalleryRefreshError ||
     state instanceof GalleryConnectionRestored
   ) {
-    body = <PictureGrid record={record} cubit={cubit} pictures={picturesOf(state)} />;
+    body = <PictureGrid record={record} cubit={cubit} pictures={picturesOf(state)} viewerUnavailable={viewerUnavailable} />;
   } else {
     body = <CriticalError />;
   }
@@ -145,6 +153,15 @@ function GalleryBody({
             REFRESH
           </Button>
         }
+      />
+      <Snackbar
+        key={viewerFailures}
+        open={viewerNotice}
+        autoHideDuration={VIEWER_NOTICE_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setViewerNotice(false);
+        }}
+        message="Could not open the picture. Check the connection and try again."
       />
     </>
   );
@@ -202,10 +219,13 @@ function PictureGrid({
   record,
   cubit,
   pictures,
+  viewerUnavailable,
 }: {
   readonly record: PhotoGalleryScreenRecord;
   readonly cubit: GalleryCubit;
   readonly pictures: readonly GalleryItem[];
+  /** The viewer's code could not be fetched for a tap: nothing opened. */
+  readonly viewerUnavailable: () => void;
 }) {
   const navigator = useAppNavigator();
   const theme = useTheme();
@@ -309,10 +329,12 @@ function PictureGrid({
   const open = useCallback(
     (position: number) => {
       navigationAdGate().passGate(record, () =>
-        openPictureViewer(navigator, { pictures, startPosition: position, record, tileImageOf, onPositionChange: followViewer }),
+        void openPictureViewer(navigator, { pictures, startPosition: position, record, tileImageOf, onPositionChange: followViewer }).then(
+          (opened) => opened || viewerUnavailable(),
+        ),
       );
     },
-    [navigator, pictures, record, tileImageOf, followViewer],
+    [navigator, pictures, record, tileImageOf, followViewer, viewerUnavailable],
   );
 
   const onFocus = useCallback((event: FocusEvent<HTMLElement>) => {

@@ -2,10 +2,12 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
 import { buildAppConfig } from '../../src/generated/index';
+import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 
 const sample = buildAppConfig();
 const dashboardTitle = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen.title;
-const firstGallery = sample.screens.find((e) => e.screen.kind === 'photoGallery')!.screen.title;
+const sampleGallery = sample.screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
+const firstGallery = sampleGallery.title;
 
 let app: StartedApp;
 let plain: StartedApp;
@@ -87,6 +89,40 @@ describe('hostile or broken surroundings', () => {
         await notice.waitFor({ state: 'detached' });
       }
       expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test("the viewer's code cannot be fetched: the tap says so and the grid stays; a later tap opens it", async () => {
+    const { page, context, errors, close } = await newPhonePage(browser);
+    try {
+      let blocked = true;
+      let asked = 0;
+      await context.route(/\/PictureViewerScreen-[^/]*\.js$/, (route) => {
+        if (!blocked) return route.continue();
+        asked += 1;
+        return route.abort('internetdisconnected');
+      });
+      await page.goto(app.url);
+      await heading(page, dashboardTitle).waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: firstGallery }).first().click();
+      await heading(page, firstGallery).waitFor();
+      const firstPicture = sampleGallery.pictures.items[0]!.title;
+      // The gallery's warm-up asks first; the tap asks once and once more.
+      await expect.poll(() => asked, { timeout: 15_000 }).toBeGreaterThan(0);
+      const before = asked;
+      await page.getByRole('button', { name: firstPicture, exact: true }).click();
+      await page.getByText('Could not open the picture. Check the connection and try again.').waitFor({ timeout: 15_000 });
+      expect(asked - before).toBeGreaterThanOrEqual(2);
+      await expect(heading(page, firstGallery).isVisible()).resolves.toBe(true);
+      await expect(page.getByRole('button', { name: firstPicture, exact: true }).isVisible()).resolves.toBe(true);
+
+      blocked = false;
+      await page.getByRole('button', { name: firstPicture, exact: true }).click();
+      await heading(page, firstPicture).waitFor({ timeout: 15_000 });
+      // Only the refused fetches of the viewer's code were logged.
+      expect(errors.filter((e) => !/PictureViewerScreen|ERR_INTERNET_DISCONNECTED|dynamically imported module/.test(e))).toEqual([]);
     } finally {
       await close();
     }
