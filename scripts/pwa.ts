@@ -23,6 +23,7 @@ import type { Argb } from '../src/common/colour.ts';
 import { collectAssetRequests, type AssetRequest } from '../src/content/assetManifest.ts';
 import type { AppConfig } from '../src/content/config.ts';
 import { findScreen } from '../src/content/lookup.ts';
+import { encodeAssetPath } from '../src/platform/assetBundle.ts';
 import { renditionPath, type RenditionManifest } from './renditions.ts';
 import { MANIFEST_FILE as RENDITION_MANIFEST_FILE } from './renditionsPlugin.ts';
 
@@ -300,6 +301,11 @@ export function selectPrecache<F extends OutputFile>(files: readonly F[], plan: 
   return files.filter(wanted);
 }
 
+/** The worker fetches what its list names as URLs: a file name's "#", "?", "%" or space is encoded there. */
+export function precacheUrls<F extends OutputFile>(files: readonly F[]): F[] {
+  return files.map((file) => ({ ...file, url: encodeAssetPath(file.url) }));
+}
+
 /** Output files reachable from the entries that are not the emulator page's. */
 export function emulatorOnlyFiles(
   bundle: Readonly<Record<string, BundleItem>>,
@@ -397,7 +403,7 @@ export function pwaOptions(mode: string, state: { app(): InstallableApp; plan():
       manifestTransforms: [
         async (entries) => {
           const plan = await state.plan();
-          return { manifest: selectPrecache(entries, plan), warnings: [] };
+          return { manifest: precacheUrls(selectPrecache(entries, plan)), warnings: [] };
         },
       ],
     },

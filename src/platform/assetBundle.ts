@@ -20,9 +20,17 @@ export class MissingAssetError extends Error {
   }
 }
 
-/** Packaged files sit beside the page, under their asset path. */
+/**
+ * An asset path as the path of a URL: every segment percent-encoded, so a file name with "#",
+ * "?", "%", a space or a comma names that file (and stays one candidate in a `srcset`).
+ */
+export function encodeAssetPath(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
+}
+
+/** Packaged files sit beside the page, under their asset path; the one place a path becomes a URL. */
 export function assetUrl(path: string, base: string = import.meta.env.BASE_URL): string {
-  return `${base}${path}`;
+  return `${base}${encodeAssetPath(path)}`;
 }
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
