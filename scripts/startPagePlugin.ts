@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { contentFontFaces } from '../src/content/fonts.ts';
-import { assetUrl } from '../src/platform/assetBundle.ts';
+import { assetUrl } from '../src/platform/assetPath.ts';
 import { splashPictures } from '../src/shell/splash/splashPictures.ts';
 import { contentFontRules, type FontRules } from './contentFonts.ts';
 import type { PictureRenditionsApi } from './renditionsPlugin.ts';

@@ -2,7 +2,10 @@
  * The app's packaged files, read back as bytes (sharing, cropping and setting a wallpaper work
  * on the file itself). Packaged files sit beside the page under their asset path.
  */
+import { assetUrl } from './assetPath';
 import { NetworkError } from './networkError';
+
+export { assetUrl, encodeAssetPath } from './assetPath';
 
 export interface AssetBundle {
   /** The packaged file's bytes exactly as stored, in one buffer. */
@@ -18,19 +21,6 @@ export class MissingAssetError extends Error {
     super(`Unable to load asset: "${path}" (HTTP ${status})`);
     this.name = 'MissingAssetError';
   }
-}
-
-/**
- * An asset path as the path of a URL: every segment percent-encoded, so a file name with "#",
- * "?", "%", a space or a comma names that file (and stays one candidate in a `srcset`).
- */
-export function encodeAssetPath(path: string): string {
-  return path.split('/').map(encodeURIComponent).join('/');
-}
-
-/** Packaged files sit beside the page, under their asset path; the one place a path becomes a URL. */
-export function assetUrl(path: string, base: string = import.meta.env.BASE_URL): string {
-  return `${base}${encodeAssetPath(path)}`;
 }
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
