@@ -687,10 +687,15 @@ export class EmulatedShareSheet extends SnapshotStore<ShareSheetSnapshot> {
 }
 
 /**
- * The platform share service: "share" names a file in the app's temporary directory; the device
- * reads it and puts it on its share sheet. The answer carries nothing; the app does not wait for it.
+ * The platform share service: "share" names a file in the app's temporary directory, by its full
+ * "filePath" or by its "fileName" there; the device reads it and puts it on its share sheet. The
+ * answer carries nothing; the app does not wait for it.
  */
-export function shareService(sheet: EmulatedShareSheet, readTemporaryFile: TemporaryFileReader): ChannelService {
+export function shareService(
+  sheet: EmulatedShareSheet,
+  readTemporaryFile: TemporaryFileReader,
+  readTemporaryPath?: TemporaryPathReader,
+): ChannelService {
   return {
     share: async (args) => {
       const fileName = stringArg(args, 'fileName', 'share');
@@ -702,11 +707,16 @@ export function shareService(sheet: EmulatedShareSheet, readTemporaryFile: Tempo
       } catch (error) {
         throw new HostError('argument-error', `share needs a plain "fileName": ${String(error)}`);
       }
+      const filePath = args?.['filePath'];
+      if (filePath !== undefined && (typeof filePath !== 'string' || !filePath.endsWith(`/${fileName}`) || filePath.split('/').includes('..'))) {
+        throw new HostError('argument-error', `share's "filePath" must be a path ending in "/${fileName}", got ${JSON.stringify(filePath)}`);
+      }
       let bytes: Uint8Array;
       try {
-        bytes = await readTemporaryFile(fileName);
+        bytes = typeof filePath === 'string' && readTemporaryPath ? await readTemporaryPath(filePath) : await readTemporaryFile(fileName);
       } catch (error) {
-        throw new HostError('file-not-found', `No file "${fileName}" in the app's temporary directory: ${String(error)}`);
+        const where = typeof filePath === 'string' ? filePath : `"${fileName}" in the app's temporary directory`;
+        throw new HostError('file-not-found', `No file ${where}: ${String(error)}`);
       }
       sheet.offer({ fileName, mimeType, title, bytes });
       return null;

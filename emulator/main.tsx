@@ -141,10 +141,14 @@ window.deviceHost = deviceHostApi(host);
 const shareSheet = new EmulatedShareSheet();
 host.register(
   'share',
-  shareService(shareSheet, async (fileName) => {
-    const directory = platformTemporaryDirectory();
-    return directory.readFile(`${await directory.path()}/${fileName}`);
-  }),
+  shareService(
+    shareSheet,
+    async (fileName) => {
+      const directory = platformTemporaryDirectory();
+      return directory.readFile(`${await directory.path()}/${fileName}`);
+    },
+    (filePath) => platformTemporaryDirectory().readFile(filePath),
+  ),
 );
 window.shareSheet = shareSheetApi(shareSheet);
 
