@@ -7,6 +7,7 @@ import { contentSecurityPolicy } from './scripts/csp.mjs';
 import { pictureRenditions } from './scripts/renditionsPlugin.ts';
 import { startPage } from './scripts/startPagePlugin.ts';
 import { offlineApp } from './scripts/pwa.ts';
+import { publicDir } from './scripts/publicDirPlugin.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 
@@ -60,6 +61,8 @@ export function appConfig({ mode, contentDir, outDir }: AppBuildOptions): UserCo
     // The service worker and the web app manifest (none in the preview build); see scripts/pwa.ts.
     plugins: [
       react(),
+      // Copies assets/ itself, following no link out of the project; see scripts/publicDirPlugin.ts.
+      publicDir(),
       contentSecurityPolicy({ contentEntry: entry, emulatorPage }),
       pictureRenditions({ contentEntry: entry }),
       offlineApp({ contentEntry: entry, emulatorPage, mode }),
@@ -77,6 +80,7 @@ export function appConfig({ mode, contentDir, outDir }: AppBuildOptions): UserCo
     build: {
       outDir: outDir ? path.resolve(root, outDir) : defaultOutDir(contentDir, mode),
       emptyOutDir: true,
+      copyPublicDir: false,
       // MUI and the viewer make one large vendor chunk; that is expected.
       chunkSizeWarningLimit: 1500,
       rolldownOptions: { input },

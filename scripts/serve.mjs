@@ -4,7 +4,7 @@
 //
 //   node scripts/serve.mjs [dir=dist] [--port N]
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,9 +65,11 @@ export async function serveDir(dir, options = {}) {
   const host = options.host ?? '127.0.0.1';
   const rootStat = await stat(root).catch(() => undefined);
   if (!rootStat?.isDirectory()) throw new Error(`Not a directory: ${root}`);
+  // Links are followed only as far as the root: what they point to must lie inside it.
+  const realRoot = await realpath(root);
 
   const server = http.createServer((req, res) => {
-    handle(root, req, res).catch((/** @type {unknown} */ err) => {
+    handle(root, realRoot, req, res).catch((/** @type {unknown} */ err) => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
       res.end(String(err));
     });
@@ -146,11 +148,25 @@ function requestPath(target) {
 }
 
 /**
+ * The file's status when its real path (links followed) lies inside the root; else undefined,
+ * as for a file that is not there.
+ * @param {string} realRoot
+ * @param {string} file
+ */
+async function statInside(realRoot, file) {
+  const real = await realpath(file).catch(() => undefined);
+  if (real === undefined || (real !== realRoot && !real.startsWith(realRoot + path.sep))) return undefined;
+  const info = await stat(real).catch(() => undefined);
+  return info && { real, info };
+}
+
+/**
  * @param {string} root
+ * @param {string} realRoot
  * @param {http.IncomingMessage} req
  * @param {http.ServerResponse} res
  */
-async function handle(root, req, res) {
+async function handle(root, realRoot, req, res) {
   for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -167,8 +183,8 @@ async function handle(root, req, res) {
     res.writeHead(403).end('Forbidden');
     return;
   }
-  let info = await stat(file).catch(() => undefined);
-  if (info?.isDirectory()) {
+  let found = await statInside(realRoot, file);
+  if (found?.info.isDirectory()) {
     // /emulator must become /emulator/ or the page's relative URLs point one level up.
     // The path has a single leading slash (see requestPath), so this stays on this server.
     if (!pathname.endsWith('/')) {
@@ -176,13 +192,16 @@ async function handle(root, req, res) {
       return;
     }
     file = path.join(file, 'index.html');
-    info = await stat(file).catch(() => undefined);
+    found = await statInside(realRoot, file);
   }
-  if (!info?.isFile()) {
+  if (!found?.info.isFile()) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`Not found: ${pathname}`);
     return;
   }
+  // Typed by the name asked for; read by its real path, the one that was checked.
   const type = mimeType(file);
+  const { real, info } = found;
+  file = real;
   if (type.startsWith('text/html')) {
     // Pages are small: read whole, to send the policy they carry as a header too.
     const page = await readFile(file);

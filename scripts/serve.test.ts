@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -22,6 +22,10 @@ beforeAll(async () => {
     writeFileSync(path.join(dir, `file.${ext}`), ext);
   }
   writeFileSync(outside, 'secret');
+  // Links out of the root, to a file and to a folder, and one that stays inside it.
+  symlinkSync(outside, path.join(dir, 'linked.txt'));
+  symlinkSync(os.tmpdir(), path.join(dir, 'linked-folder'));
+  symlinkSync(path.join(dir, 'file.js'), path.join(dir, 'inside.js'));
   served = await serveDir(dir);
 });
 
@@ -68,6 +72,12 @@ describe('static server', () => {
     expect(response.headers.get('content-type')).toBe(type);
   });
 
+  test('a link that stays inside the root is served', async () => {
+    const response = await get('/inside.js');
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('js');
+  });
+
   test('a folder without its slash redirects, keeping the query, so relative URLs resolve inside it', async () => {
     const response = await get('/emulator?x=1');
     expect(response.status).toBe(301);
@@ -92,6 +102,9 @@ describe('static server', () => {
     ['a request for another host', 'http://evil.com/emulator', 400, undefined],
     ['dot segments above the root', '/../../outside-serve-root.txt', 404, undefined],
     ['encoded dot segments above the root', '/%2e%2e/%2E%2E/outside-serve-root.txt', 404, undefined],
+    ['a link to a file outside the root', '/linked.txt', 404, undefined],
+    ['a file through a link to a folder outside the root', '/linked-folder/outside-serve-root.txt', 404, undefined],
+    ['a link to a folder outside the root', '/linked-folder/', 404, undefined],
     ['dot segments before a folder', '/./x/../emulator', 301, '/emulator/'],
     ['a folder with a host in its query', '/emulator?next=//evil.com', 301, '/emulator/?next=//evil.com'],
   ])('%s: %s answers %i', async (_name, target, status, location) => {
