@@ -83,6 +83,8 @@ export function appConfig({ mode, contentDir, outDir }: AppBuildOptions): UserCo
       copyPublicDir: false,
       // MUI and the viewer make one large vendor chunk; that is expected.
       chunkSizeWarningLimit: 1500,
+      // Fonts stay files: the page's policy loads fonts from this origin only, never data: URLs.
+      assetsInlineLimit: (file) => (/\.(?:woff2?|ttf|otf|eot)$/i.test(file) ? false : undefined),
       rolldownOptions: { input },
     },
   };

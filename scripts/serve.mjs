@@ -25,6 +25,7 @@ export const MIME_TYPES = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
@@ -65,11 +66,8 @@ export async function serveDir(dir, options = {}) {
   const host = options.host ?? '127.0.0.1';
   const rootStat = await stat(root).catch(() => undefined);
   if (!rootStat?.isDirectory()) throw new Error(`Not a directory: ${root}`);
-  // Links are followed only as far as the root: what they point to must lie inside it.
-  const realRoot = await realpath(root);
-
   const server = http.createServer((req, res) => {
-    handle(root, realRoot, req, res).catch((/** @type {unknown} */ err) => {
+    handle(root, req, res).catch((/** @type {unknown} */ err) => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
       res.end(String(err));
     });
@@ -118,11 +116,34 @@ function listen(server, host, port) {
   });
 }
 
-/** Sent with every response: no type guessing, no full address leaking to other sites. */
+/**
+ * Sent with every response: no type guessing, no full address leaking to other sites, and a
+ * policy that lets nothing run or load (a picture or a listing opened on its own needs none).
+ */
 const COMMON_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'; sandbox",
 };
+
+/**
+ * An SVG opened on its own is a document of this origin: its scripts must not run, and it
+ * may style itself only.
+ */
+export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+/**
+ * A script's policy governs it only when it runs as a worker (the service worker, the crop
+ * worker): our own files and requests to this origin, nothing else.
+ */
+export const SCRIPT_POLICY = "default-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+
+/** @param {string} type */
+function policyFor(type) {
+  if (type.startsWith('image/svg+xml')) return SVG_POLICY;
+  if (type.startsWith('text/javascript')) return SCRIPT_POLICY;
+  return COMMON_HEADERS['Content-Security-Policy'];
+}
 
 /**
  * The path a request names, or undefined when a browser could read it (or a redirect built
@@ -162,11 +183,10 @@ async function statInside(realRoot, file) {
 
 /**
  * @param {string} root
- * @param {string} realRoot
  * @param {http.IncomingMessage} req
  * @param {http.ServerResponse} res
  */
-async function handle(root, realRoot, req, res) {
+async function handle(root, req, res) {
   for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -183,6 +203,9 @@ async function handle(root, realRoot, req, res) {
     res.writeHead(403).end('Forbidden');
     return;
   }
+  // Links are followed only as far as the root: what they point to must lie inside it. The root
+  // itself may be a link a deploy swaps, so it is resolved afresh for every request.
+  const realRoot = await realpath(root);
   let found = await statInside(realRoot, file);
   if (found?.info.isDirectory()) {
     // /emulator must become /emulator/ or the page's relative URLs point one level up.
@@ -218,6 +241,7 @@ async function handle(root, realRoot, req, res) {
     'Content-Type': type,
     'Content-Length': info.size,
     'Cache-Control': 'no-cache',
+    'Content-Security-Policy': policyFor(type),
   });
   if (req.method === 'HEAD') {
     res.end();

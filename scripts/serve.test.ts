@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { serveDir, type ServedDir } from './serve.mjs';
+import { SCRIPT_POLICY, SVG_POLICY, serveDir, type ServedDir } from './serve.mjs';
 
 let dir: string;
 let served: ServedDir;
@@ -18,7 +18,7 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'index.html'), `<head><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"></head>`);
   writeFileSync(path.join(dir, 'emulator', 'index.html'), '<p>emulator</p>');
   writeFileSync(path.join(dir, 'downloaded_assets', 'a b.jpg'), 'jpeg');
-  for (const ext of ['js', 'css', 'png', 'woff2', 'woff', 'ttf', 'svg', 'json', 'webmanifest']) {
+  for (const ext of ['js', 'css', 'png', 'avif', 'woff2', 'woff', 'ttf', 'svg', 'json', 'webmanifest']) {
     writeFileSync(path.join(dir, `file.${ext}`), ext);
   }
   writeFileSync(outside, 'secret');
@@ -58,6 +58,7 @@ describe('static server', () => {
     ['/file.js', 'text/javascript; charset=utf-8'],
     ['/file.css', 'text/css; charset=utf-8'],
     ['/file.png', 'image/png'],
+    ['/file.avif', 'image/avif'],
     ['/downloaded_assets/a%20b.jpg', 'image/jpeg'],
     ['/file.woff2', 'font/woff2'],
     ['/file.woff', 'font/woff'],
@@ -125,7 +126,14 @@ describe('static server', () => {
     expect(app?.headers.get('content-security-policy')).toBe(`${PAGE_POLICY}; frame-ancestors 'self'`);
     // A page without a policy of its own still may only be framed by this origin.
     expect(emulator?.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
-    expect(script?.headers.get('content-security-policy')).toBeNull();
+    // A script's policy is what it gets as a worker; everything else may run and load nothing.
+    expect(script?.headers.get('content-security-policy')).toBe(SCRIPT_POLICY);
+    const nothing = "default-src 'none'; frame-ancestors 'none'; sandbox";
+    for (const response of [responses[3], responses[4], responses[5], post, await get('/file.png'), await get('/file.json')]) {
+      expect(response?.headers.get('content-security-policy')).toBe(nothing);
+    }
+    // An SVG opened on its own runs no script on this origin.
+    expect((await get('/file.svg')).headers.get('content-security-policy')).toBe(SVG_POLICY);
     const head = await fetch(served.url, { method: 'HEAD' });
     expect(head.headers.get('content-security-policy')).toBe(`${PAGE_POLICY}; frame-ancestors 'self'`);
     expect(await head.text()).toBe('');
