@@ -36,7 +36,12 @@ export interface LogEntry {
 }
 
 export interface DeviceSnapshot {
+  /**
+   * The latest messages, oldest first: one list the host appends to and trims in place (a flood
+   * of calls must not copy it for every message). `logVersion` says when it changed.
+   */
   readonly log: ReadonlyArray<LogEntry>;
+  readonly logVersion: number;
   readonly handovers: ReadonlyArray<string>;
   readonly connection: ConnectionKind;
   readonly androidLevel: number;
@@ -48,7 +53,10 @@ export interface DeviceSnapshot {
   readonly appReady: boolean;
 }
 
-type DeviceState = Omit<DeviceSnapshot, 'log' | 'handovers'>;
+type DeviceState = Omit<DeviceSnapshot, 'log' | 'logVersion' | 'handovers'>;
+
+/** How many channel messages the log keeps. */
+export const LOG_LIMIT = 1000;
 
 /** What the emulator page exposes as `window.deviceHost` for end-to-end tests. */
 export interface DeviceHostApi {
@@ -270,6 +278,7 @@ export class DeviceHost {
   private post: ((msg: IncomingMessage) => void) | null = null;
 
   private log: LogEntry[] = [];
+  private logVersion = 0;
   private handovers: string[] = [];
   private state: DeviceState;
   private snapshot: DeviceSnapshot | null = null;
@@ -284,7 +293,7 @@ export class DeviceHost {
   constructor(options: DeviceHostOptions = {}) {
     this.now = options.now ?? Date.now;
     this.reloadPage = options.reload ?? (() => undefined);
-    this.logLimit = options.logLimit ?? 5000;
+    this.logLimit = options.logLimit ?? LOG_LIMIT;
     const level = options.androidLevel ?? DEFAULT_ANDROID_LEVEL;
     if (!isValidAndroidLevel(level)) throw new RangeError(`Not an Android level: ${level}`);
     this.state = {
@@ -358,13 +367,13 @@ export class DeviceHost {
   }
 
   getSnapshot(): DeviceSnapshot {
-    this.snapshot ??= { ...this.state, log: this.log, handovers: this.handovers };
+    this.snapshot ??= { ...this.state, log: this.log, logVersion: this.logVersion, handovers: this.handovers };
     return this.snapshot;
   }
 
   clearLog(): void {
-    this.log = [];
-    this.changed();
+    this.log.length = 0;
+    this.logChanged();
   }
 
   // ---- wire
@@ -557,19 +566,23 @@ export class DeviceHost {
   private append(entry: Omit<LogEntry, 'seq' | 'time'>): number {
     const seq = this.nextSeq++;
     const full: LogEntry = { seq, time: this.now(), ...entry };
-    const log = [...this.log, full];
-    this.log = log.length > this.logLimit ? log.slice(log.length - this.logLimit) : log;
-    this.changed();
+    this.log.push(full);
+    if (this.log.length > this.logLimit) this.log.splice(0, this.log.length - this.logLimit);
+    this.logChanged();
     return seq;
   }
 
   private patch(seq: number, change: Partial<Pick<LogEntry, 'status' | 'result' | 'error'>>): void {
-    const index = this.log.findIndex((entry) => entry.seq === seq);
+    // Sequence numbers run on without gaps, oldest first: the entry's place follows from the first's.
+    const index = seq - (this.log[0]?.seq ?? seq + 1);
     const entry = this.log[index];
-    if (!entry) return; // cleared meanwhile
-    const log = [...this.log];
-    log[index] = { ...entry, ...change };
-    this.log = log;
+    if (entry?.seq !== seq) return; // dropped or cleared meanwhile
+    this.log[index] = { ...entry, ...change };
+    this.logChanged();
+  }
+
+  private logChanged(): void {
+    this.logVersion += 1;
     this.changed();
   }
 
