@@ -6,6 +6,7 @@
 // closed viewer's nodes. Headless Chromium at phone size, no CPU slow-down. Prints figures; no checks.
 //
 // Usage: node scripts/bench-viewer-nodes.mjs [dist-dir] [rounds=400]   (the build must exist)
+//        CHROMIUM_FLAGS="--flag …" adds browser flags (to try a browser feature off).
 /* global document -- the counting function runs in the page */
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -19,7 +20,7 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
 
 const served = await serveDir(dir, { host: '127.0.0.1', port: 0 });
-const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'];
+const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc', ...(process.env.CHROMIUM_FLAGS ?? '').split(' ').filter(Boolean)];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 const browser = await chromium.launch({ executablePath, headless: true, args });
 
