@@ -48,6 +48,7 @@ try {
 
   console.log(`viewer of "${title}", opened and closed ${rounds} times`);
   console.log('round  nodes  live elements  listeners  JS heap');
+  /** @param {number} round @param {Awaited<ReturnType<typeof count>>} c */
   const print = (round, c) =>
     console.log(`${String(round).padStart(5)}  ${String(c.nodes).padStart(5)}  ${String(c.live).padStart(13)}  ${String(c.jsEventListeners).padStart(9)}  ${c.heapMiB.toFixed(1)} MiB`);
   const figures = new Map();
