@@ -8,6 +8,7 @@ import { logLevelGiven, quietBuildLogger, verboseBuild } from './scripts/buildLo
 import { pictureRenditions } from './scripts/renditionsPlugin.ts';
 import { startPage } from './scripts/startPagePlugin.ts';
 import { offlineApp } from './scripts/pwa.ts';
+import { publicDir } from './scripts/publicDirPlugin.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 
@@ -64,6 +65,8 @@ export function appConfig({ mode, contentDir, outDir }: AppBuildOptions): UserCo
     // The service worker and the web app manifest (none in the preview build); see scripts/pwa.ts.
     plugins: [
       react(),
+      // Copies assets/ itself, following no link out of the project; see scripts/publicDirPlugin.ts.
+      publicDir(),
       contentSecurityPolicy({ contentEntry: entry, emulatorPage }),
       pictureRenditions({ contentEntry: entry }),
       offlineApp({ contentEntry: entry, emulatorPage, mode }),
@@ -81,8 +84,11 @@ export function appConfig({ mode, contentDir, outDir }: AppBuildOptions): UserCo
     build: {
       outDir: outDir ? path.resolve(root, outDir) : defaultOutDir(contentDir, mode),
       emptyOutDir: true,
+      copyPublicDir: false,
       // MUI and the viewer make one large vendor chunk; that is expected.
       chunkSizeWarningLimit: 1500,
+      // Fonts stay files: the page's policy loads fonts from this origin only, never data: URLs.
+      assetsInlineLimit: (file) => (/\.(?:woff2?|ttf|otf|eot)$/i.test(file) ? false : undefined),
       // The plugin-timing report says only that the machine was busy; --verbose or DEBUG keeps it.
       rolldownOptions: { input, checks: { pluginTimings: verbose } },
     },

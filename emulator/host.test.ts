@@ -3,6 +3,7 @@ import type { IncomingMessage } from '../src/platform/channel';
 import {
   AppCallError,
   HostError,
+  LOG_LIMIT,
   appUrlFor,
   canLaunchUrl,
   createDeviceHost,
@@ -98,6 +99,31 @@ describe('answering the app', () => {
         error: { code: 'unimplemented', message: 'No implementation found for method share on channel share' },
       },
     ]);
+  });
+
+  it(`keeps the latest ${LOG_LIMIT} messages in one list it appends to, answers still landing on their entries`, async () => {
+    const { host, hello } = harness();
+    hello();
+    let finish: (value: string) => void = () => undefined;
+    host.register('slow', { wait: () => new Promise<string>((resolve) => (finish = resolve)) });
+    host.receive({ kind: 'devicehost', type: 'call', id: 1, channel: 'slow', method: 'wait', args: {} });
+    const list = host.getSnapshot().log;
+    const version = host.getSnapshot().logVersion;
+    for (let id = 2; id <= LOG_LIMIT + 5; id++) host.receive({ kind: 'devicehost', type: 'call', id, channel: 'bench', method: 'flood', args: { id } });
+    await flush();
+    const { log, logVersion } = host.getSnapshot();
+    // No copy per message: the same list, its version moved on.
+    expect(log).toBe(list);
+    expect(logVersion).toBeGreaterThan(version);
+    expect(log).toHaveLength(LOG_LIMIT);
+    expect([log[0]?.seq, log.at(-1)?.seq]).toEqual([LOG_LIMIT + 5 - LOG_LIMIT + 1, LOG_LIMIT + 5]);
+    expect(log.every((e) => e.status === 'error')).toBe(true);
+    // The slow call's entry is gone: its late answer changes nothing, and the latest still get theirs.
+    finish('late');
+    await flush();
+    expect(log.some((e) => e.channel === 'slow')).toBe(false);
+    host.clearLog();
+    expect(host.getSnapshot().log).toHaveLength(0);
   });
 
   it('drops answers meant for an app page that has since reloaded', async () => {

@@ -36,7 +36,12 @@ export interface LogEntry {
 }
 
 export interface DeviceSnapshot {
+  /**
+   * The latest messages, oldest first: one list the host appends to and trims in place (a flood
+   * of calls must not copy it for every message). `logVersion` says when it changed.
+   */
   readonly log: ReadonlyArray<LogEntry>;
+  readonly logVersion: number;
   readonly handovers: ReadonlyArray<string>;
   readonly connection: ConnectionKind;
   readonly androidLevel: number;
@@ -48,7 +53,10 @@ export interface DeviceSnapshot {
   readonly appReady: boolean;
 }
 
-type DeviceState = Omit<DeviceSnapshot, 'log' | 'handovers'>;
+type DeviceState = Omit<DeviceSnapshot, 'log' | 'logVersion' | 'handovers'>;
+
+/** How many channel messages the log keeps. */
+export const LOG_LIMIT = 1000;
 
 /** What the emulator page exposes as `window.deviceHost` for end-to-end tests. */
 export interface DeviceHostApi {
@@ -270,6 +278,7 @@ export class DeviceHost {
   private post: ((msg: IncomingMessage) => void) | null = null;
 
   private log: LogEntry[] = [];
+  private logVersion = 0;
   private handovers: string[] = [];
   private state: DeviceState;
   private snapshot: DeviceSnapshot | null = null;
@@ -284,7 +293,7 @@ export class DeviceHost {
   constructor(options: DeviceHostOptions = {}) {
     this.now = options.now ?? Date.now;
     this.reloadPage = options.reload ?? (() => undefined);
-    this.logLimit = options.logLimit ?? 5000;
+    this.logLimit = options.logLimit ?? LOG_LIMIT;
     const level = options.androidLevel ?? DEFAULT_ANDROID_LEVEL;
     if (!isValidAndroidLevel(level)) throw new RangeError(`Not an Android level: ${level}`);
     this.state = {
@@ -358,13 +367,13 @@ export class DeviceHost {
   }
 
   getSnapshot(): DeviceSnapshot {
-    this.snapshot ??= { ...this.state, log: this.log, handovers: this.handovers };
+    this.snapshot ??= { ...this.state, log: this.log, logVersion: this.logVersion, handovers: this.handovers };
     return this.snapshot;
   }
 
   clearLog(): void {
-    this.log = [];
-    this.changed();
+    this.log.length = 0;
+    this.logChanged();
   }
 
   // ---- wire
@@ -557,19 +566,23 @@ export class DeviceHost {
   private append(entry: Omit<LogEntry, 'seq' | 'time'>): number {
     const seq = this.nextSeq++;
     const full: LogEntry = { seq, time: this.now(), ...entry };
-    const log = [...this.log, full];
-    this.log = log.length > this.logLimit ? log.slice(log.length - this.logLimit) : log;
-    this.changed();
+    this.log.push(full);
+    if (this.log.length > this.logLimit) this.log.splice(0, this.log.length - this.logLimit);
+    this.logChanged();
     return seq;
   }
 
   private patch(seq: number, change: Partial<Pick<LogEntry, 'status' | 'result' | 'error'>>): void {
-    const index = this.log.findIndex((entry) => entry.seq === seq);
+    // Sequence numbers run on without gaps, oldest first: the entry's place follows from the first's.
+    const index = seq - (this.log[0]?.seq ?? seq + 1);
     const entry = this.log[index];
-    if (!entry) return; // cleared meanwhile
-    const log = [...this.log];
-    log[index] = { ...entry, ...change };
-    this.log = log;
+    if (entry?.seq !== seq) return; // dropped or cleared meanwhile
+    this.log[index] = { ...entry, ...change };
+    this.logChanged();
+  }
+
+  private logChanged(): void {
+    this.logVersion += 1;
     this.changed();
   }
 
@@ -687,10 +700,15 @@ export class EmulatedShareSheet extends SnapshotStore<ShareSheetSnapshot> {
 }
 
 /**
- * The platform share service: "share" names a file in the app's temporary directory; the device
- * reads it and puts it on its share sheet. The answer carries nothing; the app does not wait for it.
+ * The platform share service: "share" names a file in the app's temporary directory, by its full
+ * "filePath" or by its "fileName" there; the device reads it and puts it on its share sheet. The
+ * answer carries nothing; the app does not wait for it.
  */
-export function shareService(sheet: EmulatedShareSheet, readTemporaryFile: TemporaryFileReader): ChannelService {
+export function shareService(
+  sheet: EmulatedShareSheet,
+  readTemporaryFile: TemporaryFileReader,
+  readTemporaryPath?: TemporaryPathReader,
+): ChannelService {
   return {
     share: async (args) => {
       const fileName = stringArg(args, 'fileName', 'share');
@@ -702,11 +720,16 @@ export function shareService(sheet: EmulatedShareSheet, readTemporaryFile: Tempo
       } catch (error) {
         throw new HostError('argument-error', `share needs a plain "fileName": ${String(error)}`);
       }
+      const filePath = args?.['filePath'];
+      if (filePath !== undefined && (typeof filePath !== 'string' || !filePath.endsWith(`/${fileName}`) || filePath.split('/').includes('..'))) {
+        throw new HostError('argument-error', `share's "filePath" must be a path ending in "/${fileName}", got ${JSON.stringify(filePath)}`);
+      }
       let bytes: Uint8Array;
       try {
-        bytes = await readTemporaryFile(fileName);
+        bytes = typeof filePath === 'string' && readTemporaryPath ? await readTemporaryPath(filePath) : await readTemporaryFile(fileName);
       } catch (error) {
-        throw new HostError('file-not-found', `No file "${fileName}" in the app's temporary directory: ${String(error)}`);
+        const where = typeof filePath === 'string' ? filePath : `"${fileName}" in the app's temporary directory`;
+        throw new HostError('file-not-found', `No file ${where}: ${String(error)}`);
       }
       sheet.offer({ fileName, mimeType, title, bytes });
       return null;

@@ -6,7 +6,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 
-import { StrictMode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StrictMode, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   Box,
@@ -21,7 +21,6 @@ import {
   IconButton,
   List,
   ListItem,
-  ListItemIcon,
   ListItemText,
   Stack,
   Switch,
@@ -34,8 +33,6 @@ import {
   createTheme,
 } from '@mui/material';
 import AndroidIcon from '@mui/icons-material/Android';
-import CallMadeIcon from '@mui/icons-material/CallMade';
-import CallReceivedIcon from '@mui/icons-material/CallReceived';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PauseCircleIcon from '@mui/icons-material/PauseCircle';
@@ -59,7 +56,6 @@ import {
   parseConnectionKind,
   type ConnectionKind,
   type DeviceHost,
-  type LogEntry,
 } from './host';
 import {
   AD_LOAD_KINDS,
@@ -74,6 +70,7 @@ import {
 } from './adNetwork';
 import { EmulatedShareSheet, shareService, shareSheetApi, type SharedFile } from './host';
 import { platformTemporaryDirectory } from '../src/platform/temporaryDirectory';
+import { ChannelLog, clockTime } from './ChannelLog';
 import WallpaperIcon from '@mui/icons-material/Wallpaper';
 import LockIcon from '@mui/icons-material/Lock';
 import {
@@ -142,10 +139,14 @@ window.deviceHost = deviceHostApi(host);
 const shareSheet = new EmulatedShareSheet();
 host.register(
   'share',
-  shareService(shareSheet, async (fileName) => {
-    const directory = platformTemporaryDirectory();
-    return directory.readFile(`${await directory.path()}/${fileName}`);
-  }),
+  shareService(
+    shareSheet,
+    async (fileName) => {
+      const directory = platformTemporaryDirectory();
+      return directory.readFile(`${await directory.path()}/${fileName}`);
+    },
+    (filePath) => platformTemporaryDirectory().readFile(filePath),
+  ),
 );
 window.shareSheet = shareSheetApi(shareSheet);
 
@@ -172,9 +173,24 @@ function useAds() {
   );
 }
 
+// A flood of channel messages redraws the page once a frame, not once a message.
+function subscribeOnceAFrame(device: DeviceHost, listener: () => void): () => void {
+  let frame = 0;
+  const stop = device.subscribe(() => {
+    frame ||= requestAnimationFrame(() => {
+      frame = 0;
+      listener();
+    });
+  });
+  return () => {
+    stop();
+    cancelAnimationFrame(frame);
+  };
+}
+
 function useDevice(device: DeviceHost) {
   return useSyncExternalStore(
-    (listener) => device.subscribe(listener),
+    (listener) => subscribeOnceAFrame(device, listener),
     () => device.getSnapshot(),
   );
 }
@@ -463,80 +479,8 @@ function HandoversSection() {
   );
 }
 
-function json(value: unknown): string {
-  if (value === undefined) return '';
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-function clockTime(time: number): string {
-  const date = new Date(time);
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
-}
-
-function LogRow({ entry }: { entry: LogEntry }) {
-  const toHost = entry.direction === 'app-to-host';
-  const outcome =
-    entry.status === 'pending' ? (
-      <Typography component="span" sx={{ color: 'text.disabled', fontFamily: mono, fontSize: 12 }}>
-        waiting…
-      </Typography>
-    ) : entry.status === 'ok' ? (
-      <Typography component="span" sx={{ color: 'success.dark', fontFamily: mono, fontSize: 12 }}>
-        ⇒ {json(entry.result) || 'done'}
-      </Typography>
-    ) : (
-      <Typography component="span" sx={{ color: 'error.main', fontFamily: mono, fontSize: 12 }}>
-        ✕ {entry.error?.code}: {entry.error?.message}
-      </Typography>
-    );
-  return (
-    <ListItem
-      disableGutters
-      divider
-      sx={{ alignItems: 'flex-start', py: 0.75, px: 1, gap: 1, bgcolor: entry.status === 'error' ? 'rgba(211,47,47,.04)' : undefined }}
-    >
-      <Typography component="span" sx={{ fontFamily: mono, fontSize: 12, color: 'text.secondary', pt: '2px', flex: 'none' }}>
-        {clockTime(entry.time)}
-      </Typography>
-      <ListItemIcon sx={{ minWidth: 0, pt: '1px', color: toHost ? 'primary.main' : 'secondary.main' }}>
-        {toHost ? (
-          <CallMadeIcon titleAccess="App to device" sx={{ fontSize: 18 }} />
-        ) : (
-          <CallReceivedIcon titleAccess="Device to app" sx={{ fontSize: 18 }} />
-        )}
-      </ListItemIcon>
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography component="div" sx={{ fontFamily: mono, fontSize: 13, fontWeight: 500 }}>
-          {entry.channel}
-          <Box component="span" sx={{ color: 'text.secondary' }}>
-            {' / '}
-          </Box>
-          {entry.method}
-          {entry.args !== undefined && (
-            <Box component="span" sx={{ fontWeight: 400, color: 'text.secondary', ml: 1, overflowWrap: 'anywhere' }}>
-              {json(entry.args)}
-            </Box>
-          )}
-        </Typography>
-        <Box sx={{ overflowWrap: 'anywhere' }}>{outcome}</Box>
-      </Box>
-    </ListItem>
-  );
-}
-
 function LogSection() {
-  const { log } = useDevice(host);
-  const scroller = useRef<HTMLUListElement>(null);
-  const stuckToBottom = useRef(true);
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element && stuckToBottom.current) element.scrollTop = element.scrollHeight;
-  }, [log]);
+  const { log, logVersion } = useDevice(host);
   return (
     <Section
       title="Channel log"
@@ -553,37 +497,7 @@ function LogSection() {
         </Stack>
       }
     >
-      <List
-        ref={scroller}
-        dense
-        disablePadding
-        aria-label="Channel messages"
-        // It scrolls and holds no control: focusable, so the keyboard can scroll it.
-        tabIndex={0}
-        onScroll={(event) => {
-          const element = event.currentTarget;
-          // Follow new messages unless the reader has scrolled up to look at older ones.
-          stuckToBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight < 24;
-        }}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          maxHeight: { xs: '70vh', md: 'none' },
-          overflowY: 'auto',
-          border: 1,
-          borderColor: 'divider',
-          borderRadius: 2,
-          bgcolor: '#fafbfc',
-        }}
-      >
-        {log.length === 0 ? (
-          <ListItem>
-            <ListItemText secondary="No channel messages yet." />
-          </ListItem>
-        ) : (
-          log.map((entry) => <LogRow key={entry.seq} entry={entry} />)
-        )}
-      </List>
+      <ChannelLog log={log} version={logVersion} />
     </Section>
   );
 }

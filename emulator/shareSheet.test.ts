@@ -13,10 +13,17 @@ function device() {
   const reads: string[] = [];
   const host = createDeviceHost({ now: () => 1000 }).register(
     'share',
-    shareService(sheet, async (name) => {
-      reads.push(name);
-      return directory.readFile(`${await directory.path()}/${name}`);
-    }),
+    shareService(
+      sheet,
+      async (name) => {
+        reads.push(name);
+        return directory.readFile(`${await directory.path()}/${name}`);
+      },
+      (filePath) => {
+        reads.push(filePath);
+        return directory.readFile(filePath);
+      },
+    ),
   );
   const posted: IncomingMessage[] = [];
   host.connect((msg) => posted.push(msg));
@@ -55,10 +62,21 @@ describe('the emulated share service', () => {
     expect(sheet.getSnapshot()).toMatchObject({ open: false, offers: [offer] });
   });
 
+  it('reads a file in the shared folder at the path the request names, not the same name beside it', async () => {
+    const { directory, sheet, reads, share } = device();
+    await directory.writeFile('cropped_image.jpg', Uint8Array.of(1));
+    const filePath = await directory.writeFile('cropped_image.jpg', Uint8Array.of(2), 'shared');
+    expect(await share(shareRequestArgs('cropped_image.jpg', filePath))).toMatchObject({ type: 'result', result: null });
+    expect(reads).toEqual(['/CACHE/shared/cropped_image.jpg']);
+    expect(sheet.getSnapshot().offers[0]).toMatchObject({ fileName: 'cropped_image.jpg', bytes: Uint8Array.of(2) });
+  });
+
   it.each([
     { what: 'a name with directory parts', args: shareRequestArgs('../secrets.jpg'), code: 'argument-error', read: false },
     { what: 'no file name', args: { ...shareRequestArgs('x.jpg'), fileName: null }, code: 'argument-error', read: false },
     { what: 'a file the app never wrote', args: shareRequestArgs('missing.jpg'), code: 'file-not-found', read: true },
+    { what: 'a path out of the folder', args: shareRequestArgs('x.jpg', '/CACHE/shared/../../x.jpg'), code: 'argument-error', read: false },
+    { what: 'a path to another file', args: shareRequestArgs('x.jpg', '/CACHE/shared/y.jpg'), code: 'argument-error', read: false },
   ])('answers $what with $code and shows nothing', async ({ args, code, read }) => {
     const { sheet, reads, share } = device();
     expect(await share(args)).toMatchObject({ type: 'error', code });

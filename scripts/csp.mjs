@@ -83,7 +83,9 @@ export function serialisePolicy(directives) {
 
 /**
  * The app page's policy. Styles allow inline: emotion (MUI) writes <style> tags at run time.
- * Fonts are our own files, the smallest inlined by the bundler as data: URLs.
+ * Fonts and pictures are our own files (the build inlines no font). The page's icon is the
+ * empty data: one: Chrome fetches a page's icon past its service worker, so an icon file
+ * would fail offline and after every deploy.
  * @param {ContentEndpoints} endpoints
  * @returns {{ policy: string, problems: string[] }}
  */
@@ -98,10 +100,11 @@ export function appPolicy(endpoints) {
       ['default-src', [self]],
       ['script-src', [self]],
       ['style-src', [self, "'unsafe-inline'"]],
-      ['img-src', [self, 'data:', 'blob:']],
-      ['font-src', [self, 'data:']],
+      ['img-src', [self, 'data:']],
+      ['font-src', [self]],
       ['connect-src', connect],
       ['worker-src', [self]],
+      ['frame-src', ["'none'"]],
       ['object-src', ["'none'"]],
       ['base-uri', [self]],
       ['form-action', [self]],

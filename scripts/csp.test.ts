@@ -88,6 +88,10 @@ describe('app policy', () => {
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
+    // Pictures and fonts are files of this origin (data: only for the empty page icon); the app frames nothing.
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:']);
+    expect(policy.get('font-src')).toEqual(["'self'"]);
+    expect(policy.get('frame-src')).toEqual(["'none'"]);
   });
 
   test('the page carries it before anything it governs, and it reads back unchanged', () => {

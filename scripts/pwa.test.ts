@@ -10,6 +10,7 @@ import {
   renderIcons,
   runtimeCaching,
   selectPrecache,
+  precacheUrls,
   shortNameOf,
   SMALL_ASSET_BYTES,
   webAppManifest,
@@ -185,6 +186,21 @@ describe('what the worker precaches', () => {
   it.each(cases)('%s (%i bytes): %s', (url, size, expected) => {
     const files = [{ url, size }, { url: 'downloaded_assets/logo.0a1b2c3d.w160.webp', size: small }];
     expect(selectPrecache(files, plan).some((f) => f.url === url)).toBe(expected);
+  });
+
+  it('names a file whose name a URL would misread by its encoded URL, and leaves plain ones alone', () => {
+    const files = [
+      { url: 'downloaded_assets/g 1/a#b.jpg', size: small },
+      { url: 'downloaded_assets/g1/100%.0a1b2c3d.w240.webp', size: small },
+      { url: 'downloaded_assets/g1/q?x=1.jpg', size: small },
+      { url: 'assets/index-AbC_12.js', size: small },
+    ];
+    expect(precacheUrls(files).map((f) => f.url)).toEqual([
+      'downloaded_assets/g%201/a%23b.jpg',
+      'downloaded_assets/g1/100%25.0a1b2c3d.w240.webp',
+      'downloaded_assets/g1/q%3Fx%3D1.jpg',
+      'assets/index-AbC_12.js',
+    ]);
   });
 
   it("a splash made into renditions is precached as those, not as its original", () => {

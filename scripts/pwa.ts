@@ -23,6 +23,8 @@ import type { Argb } from '../src/common/colour.ts';
 import { collectAssetRequests, type AssetRequest } from '../src/content/assetManifest.ts';
 import type { AppConfig } from '../src/content/config.ts';
 import { findScreen } from '../src/content/lookup.ts';
+import { encodeAssetPath } from '../src/platform/assetPath.ts';
+import { renditionStem } from '../src/common/renditionName.ts';
 import { renditionPath, type RenditionManifest } from './renditions.ts';
 import { MANIFEST_FILE as RENDITION_MANIFEST_FILE } from './renditionsPlugin.ts';
 
@@ -254,8 +256,6 @@ const FONT_SUBSET = /-([a-z]+(?:-ext)?)-\d{3}-(?:normal|italic)-[\w-]+\.woff2$/;
 /** Past this, even a picture every start shows is left to the run-time cache. */
 const FIRST_SCREEN_LIMIT_BYTES = 2 * 1024 * 1024;
 
-const withoutExtension = (file: string): string => file.replace(/\.[^./]*$/, '');
-
 export interface OutputFile {
   /** Path relative to the output folder. */
   readonly url: string;
@@ -269,7 +269,7 @@ export interface OutputFile {
  * as those; one without renditions as itself, since every start shows it.
  */
 export function selectPrecache<F extends OutputFile>(files: readonly F[], plan: PrecachePlan): F[] {
-  const stems = new Map([...plan.named].map((named) => [withoutExtension(named), named]));
+  const stems = new Map([...plan.named].map((named) => [renditionStem(named), named]));
   const renditionOf = (url: string): string | undefined => {
     const stem = RENDITION.exec(url)?.[1];
     return stem === undefined ? undefined : stems.get(stem);
@@ -298,6 +298,11 @@ export function selectPrecache<F extends OutputFile>(files: readonly F[], plan: 
     return IMAGE.test(url) && size <= SMALL_ASSET_BYTES;
   };
   return files.filter(wanted);
+}
+
+/** The worker fetches what its list names as URLs: a file name's "#", "?", "%" or space is encoded there. */
+export function precacheUrls<F extends OutputFile>(files: readonly F[]): F[] {
+  return files.map((file) => ({ ...file, url: encodeAssetPath(file.url) }));
 }
 
 /** Output files reachable from the entries that are not the emulator page's. */
@@ -397,7 +402,7 @@ export function pwaOptions(mode: string, state: { app(): InstallableApp; plan():
       manifestTransforms: [
         async (entries) => {
           const plan = await state.plan();
-          return { manifest: selectPrecache(entries, plan), warnings: [] };
+          return { manifest: precacheUrls(selectPrecache(entries, plan)), warnings: [] };
         },
       ],
     },

@@ -138,6 +138,37 @@ describe('makeRenditions', () => {
     expect(renditionsOf(missing)).toBe(renditionsOf(missing));
   });
 
+  it.each([
+    ['a 244-character name', `g/${'long name '.repeat(24)}.jpg`],
+    ['a name of 250 UTF-8 bytes', `g/${'ü'.repeat(125)}.png`],
+  ])('writes the renditions of a picture with %s under names the file system takes', async (_case, name) => {
+    await put(name, await picture(600, 400).jpeg().toBuffer());
+    const run = await makeRenditions(options([name]));
+    expect(run.warnings).toEqual([]);
+    const out = path.join(dir, 'out');
+    await expect(writeRenditions(run, out)).resolves.toEqual([]);
+    Object.assign(manifest, run.manifest);
+    const found = renditionsOf(name);
+    expect(found.tile.length).toBeGreaterThan(0);
+    for (const r of [...found.tile, ...found.screen]) {
+      const file = path.join(out, decodeURIComponent(r.url.slice(1)));
+      expect(Buffer.byteLength(path.basename(file))).toBeLessThanOrEqual(255);
+      expect((await sharp(file).metadata()).width).toBe(r.width);
+    }
+  });
+
+  it('warns, naming the picture, when its renditions cannot be written, and writes the others', async () => {
+    const a = await put('g/a.jpg', await picture(600, 400, 1).jpeg().toBuffer());
+    const b = await put('g/b.jpg', await picture(600, 400, 2).jpeg().toBuffer());
+    const run = await makeRenditions(options([a, b]));
+    const out = path.join(dir, 'out');
+    // A folder where one of a's renditions goes: that copy fails.
+    await mkdir(path.join(out, run.files.find((f) => f.picture === a)!.output), { recursive: true });
+    const warnings = await writeRenditions(run, out);
+    expect(warnings).toEqual([expect.stringMatching(/^g\/a\.jpg: its renditions cannot be written/)]);
+    for (const f of run.files.filter((f) => f.picture === b)) await expect(stat(path.join(out, f.output))).resolves.toBeTruthy();
+  });
+
   // AVIF encoding of a full-screen picture takes seconds when the machine is busy.
   it('makes a splash picture AVIF and WebP renditions, named apart from the gallery’s of the same file', { timeout: 120_000 }, async () => {
     const splash = await put('g/splash.png', await picture(1000, 1800).png().toBuffer());

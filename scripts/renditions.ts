@@ -17,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import type manifestOfBuild from 'virtual:picture-renditions';
+import { renditionFilePath } from '../src/common/renditionName.ts';
 
 /** What the runtime reads: per asset path, `[width, height, hash, tile widths, screen widths]`. */
 export type RenditionManifest = typeof manifestOfBuild;
@@ -82,8 +83,7 @@ export function renditionWidths(
 
 /** Where a rendition sits beside its original: `a/file_1.jpg` → `a/file_1.<hash>.w480.webp`. */
 export function renditionPath(assetPath: string, hash: string, width: number, format: RenditionFormat = 'webp'): string {
-  const stem = assetPath.replace(/\.[^./]*$/, '');
-  return `${stem}.${hash}.w${width}.${format}`;
+  return renditionFilePath(assetPath, hash, width, format);
 }
 
 export interface RenditionOptions {
@@ -110,6 +110,8 @@ export interface RenditionOptions {
 }
 
 export interface RenditionFile {
+  /** Asset path of the picture it is a rendition of. */
+  readonly picture: string;
   /** Path in the output folder, relative to it. */
   readonly output: string;
   /** The cached file to copy there. */
@@ -417,7 +419,7 @@ export async function makeRenditions(options: RenditionOptions): Promise<Renditi
     const hash = digest.slice(0, NAME_HASH_LENGTH);
     run.manifest[assetPath] = [picture.width, picture.height, hash, picture.tile, picture.screen];
     for (const [width, format, cached] of cache.filesOf(digest, picture)) {
-      run.files.push({ output: renditionPath(assetPath, hash, width, format), cached });
+      run.files.push({ picture: assetPath, output: renditionPath(assetPath, hash, width, format), cached });
     }
   }
   return run;
@@ -432,11 +434,23 @@ export async function makeRenditionsQuickly(options: RenditionOptions): Promise<
   return known.uncached === 0 ? known : makeRenditionsInChild(options);
 }
 
-/** Copies a run's renditions into an output folder, beside the originals. */
-export async function writeRenditions(run: RenditionRun, outDir: string): Promise<void> {
-  const dirs = new Set(run.files.map((f) => path.dirname(path.join(outDir, f.output))));
-  await Promise.all([...dirs].map((dir) => mkdir(dir, { recursive: true })));
-  await eachLimited(run.files, 32, (f) => copyFile(f.cached, path.join(outDir, f.output)));
+/**
+ * Copies a run's renditions into an output folder, beside the originals. A picture whose
+ * renditions cannot be written costs the build nothing but a warning naming it (answered).
+ */
+export async function writeRenditions(run: RenditionRun, outDir: string): Promise<string[]> {
+  const failed = new Map<string, string>();
+  await eachLimited(run.files, 32, async (f) => {
+    if (failed.has(f.picture)) return;
+    const target = path.join(outDir, f.output);
+    try {
+      await mkdir(path.dirname(target), { recursive: true });
+      await copyFile(f.cached, target);
+    } catch (error) {
+      failed.set(f.picture, message(error));
+    }
+  });
+  return [...failed].map(([picture, why]) => `${picture}: its renditions cannot be written (${why})`);
 }
 
 // The build runs this module in a child process: sharp's work runs on libuv's thread pool,

@@ -173,7 +173,8 @@ export function pictureRenditions(options: PictureRenditionsOptions): Plugin<Pic
     async writeBundle(output) {
       if (!run || !splashRun || !output.dir) return;
       const [made, splash] = await Promise.all([run, splashRun]);
-      await Promise.all([writeRenditions(made, output.dir), writeRenditions(splash, output.dir)]);
+      const failures = await Promise.all([writeRenditions(made, output.dir), writeRenditions(splash, output.dir)]);
+      for (const warning of failures.flat()) this.warn(warning);
     },
   };
 }

@@ -4,7 +4,7 @@
 //
 //   node scripts/serve.mjs [dir=dist] [--port N]   (--help prints the usage)
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +25,7 @@ export const MIME_TYPES = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
@@ -65,7 +66,6 @@ export async function serveDir(dir, options = {}) {
   const host = options.host ?? '127.0.0.1';
   const rootStat = await stat(root).catch(() => undefined);
   if (!rootStat?.isDirectory()) throw new Error(`Not a directory: ${root}`);
-
   const server = http.createServer((req, res) => {
     handle(root, req, res).catch((/** @type {unknown} */ err) => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
@@ -116,11 +116,34 @@ function listen(server, host, port) {
   });
 }
 
-/** Sent with every response: no type guessing, no full address leaking to other sites. */
+/**
+ * Sent with every response: no type guessing, no full address leaking to other sites, and a
+ * policy that lets nothing run or load (a picture or a listing opened on its own needs none).
+ */
 const COMMON_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'; sandbox",
 };
+
+/**
+ * An SVG opened on its own is a document of this origin: its scripts must not run, and it
+ * may style itself only.
+ */
+export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+/**
+ * A script's policy governs it only when it runs as a worker (the service worker, the crop
+ * worker): our own files and requests to this origin, nothing else.
+ */
+export const SCRIPT_POLICY = "default-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+
+/** @param {string} type */
+function policyFor(type) {
+  if (type.startsWith('image/svg+xml')) return SVG_POLICY;
+  if (type.startsWith('text/javascript')) return SCRIPT_POLICY;
+  return COMMON_HEADERS['Content-Security-Policy'];
+}
 
 /**
  * The path a request names, or undefined when a browser could read it (or a redirect built
@@ -146,6 +169,19 @@ function requestPath(target) {
 }
 
 /**
+ * The file's status when its real path (links followed) lies inside the root; else undefined,
+ * as for a file that is not there.
+ * @param {string} realRoot
+ * @param {string} file
+ */
+async function statInside(realRoot, file) {
+  const real = await realpath(file).catch(() => undefined);
+  if (real === undefined || (real !== realRoot && !real.startsWith(realRoot + path.sep))) return undefined;
+  const info = await stat(real).catch(() => undefined);
+  return info && { real, info };
+}
+
+/**
  * @param {string} root
  * @param {http.IncomingMessage} req
  * @param {http.ServerResponse} res
@@ -167,8 +203,11 @@ async function handle(root, req, res) {
     res.writeHead(403).end('Forbidden');
     return;
   }
-  let info = await stat(file).catch(() => undefined);
-  if (info?.isDirectory()) {
+  // Links are followed only as far as the root: what they point to must lie inside it. The root
+  // itself may be a link a deploy swaps, so it is resolved afresh for every request.
+  const realRoot = await realpath(root);
+  let found = await statInside(realRoot, file);
+  if (found?.info.isDirectory()) {
     // /emulator must become /emulator/ or the page's relative URLs point one level up.
     // The path has a single leading slash (see requestPath), so this stays on this server.
     if (!pathname.endsWith('/')) {
@@ -176,13 +215,16 @@ async function handle(root, req, res) {
       return;
     }
     file = path.join(file, 'index.html');
-    info = await stat(file).catch(() => undefined);
+    found = await statInside(realRoot, file);
   }
-  if (!info?.isFile()) {
+  if (!found?.info.isFile()) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`Not found: ${pathname}`);
     return;
   }
+  // Typed by the name asked for; read by its real path, the one that was checked.
   const type = mimeType(file);
+  const { real, info } = found;
+  file = real;
   if (type.startsWith('text/html')) {
     // Pages are small: read whole, to send the policy they carry as a header too.
     const page = await readFile(file);
@@ -199,6 +241,7 @@ async function handle(root, req, res) {
     'Content-Type': type,
     'Content-Length': info.size,
     'Cache-Control': 'no-cache',
+    'Content-Security-Policy': policyFor(type),
   });
   if (req.method === 'HEAD') {
     res.end();

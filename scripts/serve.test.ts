@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { serveDir, type ServedDir } from './serve.mjs';
+import { SCRIPT_POLICY, SVG_POLICY, serveDir, type ServedDir } from './serve.mjs';
 
 let dir: string;
 let served: ServedDir;
@@ -18,10 +18,14 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'index.html'), `<head><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"></head>`);
   writeFileSync(path.join(dir, 'emulator', 'index.html'), '<p>emulator</p>');
   writeFileSync(path.join(dir, 'downloaded_assets', 'a b.jpg'), 'jpeg');
-  for (const ext of ['js', 'css', 'png', 'woff2', 'woff', 'ttf', 'svg', 'json', 'webmanifest']) {
+  for (const ext of ['js', 'css', 'png', 'avif', 'woff2', 'woff', 'ttf', 'svg', 'json', 'webmanifest']) {
     writeFileSync(path.join(dir, `file.${ext}`), ext);
   }
   writeFileSync(outside, 'secret');
+  // Links out of the root, to a file and to a folder, and one that stays inside it.
+  symlinkSync(outside, path.join(dir, 'linked.txt'));
+  symlinkSync(os.tmpdir(), path.join(dir, 'linked-folder'));
+  symlinkSync(path.join(dir, 'file.js'), path.join(dir, 'inside.js'));
   served = await serveDir(dir);
 });
 
@@ -54,6 +58,7 @@ describe('static server', () => {
     ['/file.js', 'text/javascript; charset=utf-8'],
     ['/file.css', 'text/css; charset=utf-8'],
     ['/file.png', 'image/png'],
+    ['/file.avif', 'image/avif'],
     ['/downloaded_assets/a%20b.jpg', 'image/jpeg'],
     ['/file.woff2', 'font/woff2'],
     ['/file.woff', 'font/woff'],
@@ -66,6 +71,12 @@ describe('static server', () => {
     const response = await get(pathname);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
+  });
+
+  test('a link that stays inside the root is served', async () => {
+    const response = await get('/inside.js');
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('js');
   });
 
   test('a folder without its slash redirects, keeping the query, so relative URLs resolve inside it', async () => {
@@ -92,6 +103,9 @@ describe('static server', () => {
     ['a request for another host', 'http://evil.com/emulator', 400, undefined],
     ['dot segments above the root', '/../../outside-serve-root.txt', 404, undefined],
     ['encoded dot segments above the root', '/%2e%2e/%2E%2E/outside-serve-root.txt', 404, undefined],
+    ['a link to a file outside the root', '/linked.txt', 404, undefined],
+    ['a file through a link to a folder outside the root', '/linked-folder/outside-serve-root.txt', 404, undefined],
+    ['a link to a folder outside the root', '/linked-folder/', 404, undefined],
     ['dot segments before a folder', '/./x/../emulator', 301, '/emulator/'],
     ['a folder with a host in its query', '/emulator?next=//evil.com', 301, '/emulator/?next=//evil.com'],
   ])('%s: %s answers %i', async (_name, target, status, location) => {
@@ -112,7 +126,14 @@ describe('static server', () => {
     expect(app?.headers.get('content-security-policy')).toBe(`${PAGE_POLICY}; frame-ancestors 'self'`);
     // A page without a policy of its own still may only be framed by this origin.
     expect(emulator?.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
-    expect(script?.headers.get('content-security-policy')).toBeNull();
+    // A script's policy is what it gets as a worker; everything else may run and load nothing.
+    expect(script?.headers.get('content-security-policy')).toBe(SCRIPT_POLICY);
+    const nothing = "default-src 'none'; frame-ancestors 'none'; sandbox";
+    for (const response of [responses[3], responses[4], responses[5], post, await get('/file.png'), await get('/file.json')]) {
+      expect(response?.headers.get('content-security-policy')).toBe(nothing);
+    }
+    // An SVG opened on its own runs no script on this origin.
+    expect((await get('/file.svg')).headers.get('content-security-policy')).toBe(SVG_POLICY);
     const head = await fetch(served.url, { method: 'HEAD' });
     expect(head.headers.get('content-security-policy')).toBe(`${PAGE_POLICY}; frame-ancestors 'self'`);
     expect(await head.text()).toBe('');

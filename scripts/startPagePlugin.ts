@@ -4,6 +4,7 @@
 import path from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { contentFontFaces } from '../src/content/fonts.ts';
+import { assetUrl } from '../src/platform/assetPath.ts';
 import { splashPictures } from '../src/shell/splash/splashPictures.ts';
 import { contentFontRules, type FontRules } from './contentFonts.ts';
 import type { PictureRenditionsApi } from './renditionsPlugin.ts';
@@ -77,7 +78,7 @@ export function startPage(options: StartPageOptions): Plugin {
       async handler(html, context) {
         if (path.resolve(context.filename) !== path.resolve(options.appPage) || !renditions) return html;
         const [config, manifest, rules] = await Promise.all([renditions.content(), renditions.splashManifest(), fontRules()]);
-        const pictures = config.splash ? splashPictures(config.splash, manifest, (p) => `${base}${p}`) : undefined;
+        const pictures = config.splash ? splashPictures(config.splash, manifest, (p) => assetUrl(p, base)) : undefined;
         const page = writeStartPage(html, startPageOf(config, pictures, rules.css));
         return context.bundle ? firstFrameOnly(page, context.bundle, base, inlined) : page;
       },

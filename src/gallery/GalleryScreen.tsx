@@ -41,6 +41,7 @@ import { openPictureViewer, preloadPictureViewer } from './openPictureViewer';
 /** Between columns and between rows. */
 const GAP_PX = 4;
 const RESTORED_NOTICE_MS = 20_000;
+const VIEWER_NOTICE_MS = 4000;
 
 /** Makes a screen's holder; tests give their own picture source and network. */
 export type GalleryCubitFactory = (record: PhotoGalleryScreenRecord) => GalleryCubit;
@@ -98,6 +99,13 @@ function GalleryBody({
 }) {
   const [restoredNotice, setRestoredNotice] = useState(false);
   const theme = useTheme();
+  // Counts the taps whose viewer could not be fetched; each one shows the notice afresh.
+  const [viewerFailures, setViewerFailures] = useState(0);
+  const [viewerNotice, setViewerNotice] = useState(false);
+  const viewerUnavailable = useCallback(() => {
+    setViewerFailures((n) => n + 1);
+    setViewerNotice(true);
+  }, []);
   useEffect(
     () =>
       cubit.subscribe((next) => {
@@ -125,7 +133,7 @@ function GalleryBody({
     state instanceof GalleryRefreshError ||
     state instanceof GalleryConnectionRestored
   ) {
-    body = <PictureGrid record={record} cubit={cubit} pictures={picturesOf(state)} place={place} />;
+    body = <PictureGrid record={record} cubit={cubit} pictures={picturesOf(state)} place={place} viewerUnavailable={viewerUnavailable} />;
   } else {
     body = <CriticalError />;
   }
@@ -153,6 +161,15 @@ function GalleryBody({
             REFRESH
           </Button>
         }
+      />
+      <Snackbar
+        key={viewerFailures}
+        open={viewerNotice}
+        autoHideDuration={VIEWER_NOTICE_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setViewerNotice(false);
+        }}
+        message="Could not open the picture. Check the connection and try again."
       />
     </>
   );
@@ -211,11 +228,14 @@ function PictureGrid({
   cubit,
   pictures,
   place,
+  viewerUnavailable,
 }: {
   readonly record: PhotoGalleryScreenRecord;
   readonly cubit: GalleryCubit;
   readonly pictures: readonly GalleryItem[];
   readonly place: GridPlace;
+  /** The viewer's code could not be fetched for a tap: nothing opened. */
+  readonly viewerUnavailable: () => void;
 }) {
   const navigator = useAppNavigator();
   const theme = useTheme();
@@ -373,10 +393,12 @@ function PictureGrid({
     (position: number) => {
       navigationAdGate().passGate(record, () => {
         rememberFocus(() => place.tileOf(position));
-        openPictureViewer(navigator, { pictures, startPosition: position, record, tileImageOf: viewerTileImage, onPositionChange: followViewer });
+        void openPictureViewer(navigator, { pictures, startPosition: position, record, tileImageOf: viewerTileImage, onPositionChange: followViewer }).then(
+          (opened) => opened || viewerUnavailable(),
+        );
       });
     },
-    [navigator, pictures, record, viewerTileImage, followViewer, rememberFocus, place],
+    [navigator, pictures, record, viewerTileImage, followViewer, rememberFocus, place, viewerUnavailable],
   );
 
   const onFocus = useCallback((event: FocusEvent<HTMLElement>) => {

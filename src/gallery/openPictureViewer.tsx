@@ -31,7 +31,29 @@ export function preloadPictureViewer(): void {
   loadViewer().catch(() => undefined);
 }
 
-export function openPictureViewer(navigator: AppNavigator, args: ViewerArguments): void {
+/** A tap while the viewer's code is on its way opens nothing more. */
+let opening = false;
+
+/**
+ * Pushes the viewer once its code is here: at once when it is (inside the tap), else after
+ * fetching it, with one more try when the first fetch fails. Settles with false when the code
+ * could not be fetched: nothing was pushed and the caller tells the user.
+ */
+export async function openPictureViewer(navigator: AppNavigator, args: ViewerArguments): Promise<boolean> {
+  if (pictureViewerCode.current === undefined) {
+    if (opening) return true;
+    opening = true;
+    const from = navigator.top;
+    try {
+      await loadViewer().catch(() => loadViewer());
+    } catch {
+      return false;
+    } finally {
+      opening = false;
+    }
+    // The user went elsewhere (back) while the code came: the viewer is no longer wanted.
+    if (navigator.top !== from) return true;
+  }
   const route: AppRoute = new AppRoute(
     () => (
       <Suspense fallback={null}>
@@ -49,4 +71,5 @@ export function openPictureViewer(navigator: AppNavigator, args: ViewerArguments
     { settings: { arguments: args }, animated: false },
   );
   void navigator.push(route);
+  return true;
 }

@@ -9,6 +9,7 @@
  */
 import manifest from 'virtual:picture-renditions';
 import { assetUrl } from '../platform/assetBundle';
+import { renditionFilePath } from '../common/renditionName';
 
 export interface Rendition {
   readonly url: string;
@@ -55,7 +56,7 @@ export function tileCandidates(pictures: PictureRenditions): Rendition[] {
  * The build names its files the same way (scripts/renditions.ts).
  */
 export function renditionPath(path: string, hash: string, width: number): string {
-  return `${path.replace(/\.[^./]*$/, '')}.${hash}.w${width}.webp`;
+  return renditionFilePath(path, hash, width, 'webp');
 }
 
 // One object per path, so a tile drawn again gets the same value (and memoised children stay put).

@@ -2,7 +2,10 @@
  * The app's packaged files, read back as bytes (sharing, cropping and setting a wallpaper work
  * on the file itself). Packaged files sit beside the page under their asset path.
  */
+import { assetUrl } from './assetPath';
 import { NetworkError } from './networkError';
+
+export { assetUrl, encodeAssetPath } from './assetPath';
 
 export interface AssetBundle {
   /** The packaged file's bytes exactly as stored, in one buffer. */
@@ -18,11 +21,6 @@ export class MissingAssetError extends Error {
     super(`Unable to load asset: "${path}" (HTTP ${status})`);
     this.name = 'MissingAssetError';
   }
-}
-
-/** Packaged files sit beside the page, under their asset path. */
-export function assetUrl(path: string, base: string = import.meta.env.BASE_URL): string {
-  return `${base}${path}`;
 }
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;

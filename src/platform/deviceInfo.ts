@@ -24,10 +24,26 @@ function asPlatform(value: unknown): PlatformName {
   return value === 'android' || value === 'ios' ? value : 'web';
 }
 
-async function readInfo(): Promise<Info> {
+/** How long a host that has answered the hello gets to answer the device query. */
+export const DEVICE_QUERY_TIMEOUT_MS = 3000;
+
+/** Rejects when `call` has not settled after `ms`; start-up must not wait on a host for ever. */
+export function withTimeout<T>(call: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} got no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([call, late]).finally(() => clearTimeout(timer));
+}
+
+export async function readInfo(timeoutMs = DEVICE_QUERY_TIMEOUT_MS): Promise<Info> {
   // Waits at most the hello's short time-out when a frame's parent never answers.
   if (await deviceHostReady()) {
-    const answer = await methodChannel('device').invokeMethod<Record<string, unknown> | null>('getInfo');
+    const answer = await withTimeout(
+      methodChannel('device').invokeMethod<Record<string, unknown> | null>('getInfo'),
+      timeoutMs,
+      'device.getInfo',
+    );
     const level = answer?.['androidLevel'];
     return {
       platform: asPlatform(answer?.['platform']),
@@ -48,7 +64,7 @@ async function readInfo(): Promise<Info> {
 export class CachedDeviceInfo implements DeviceInfoService {
   private info: Promise<Info> | undefined;
 
-  constructor(private readonly read: () => Promise<Info> = readInfo) {}
+  constructor(private readonly read: () => Promise<Info> = () => readInfo()) {}
 
   private load(): Promise<Info> {
     return (this.info ??= this.read());

@@ -10,6 +10,8 @@ import { deviceHostReady, methodChannel, type MethodChannel } from './channel';
 export interface ShareOffer {
   /** A plain file name, the same the file was written under in the temporary directory. */
   readonly fileName: string;
+  /** Where it was written there, in full (the shared pictures' folder). */
+  readonly filePath?: string;
   readonly bytes: Uint8Array;
 }
 
@@ -20,9 +22,13 @@ export interface ShareSheet {
   share(offer: ShareOffer): Promise<void>;
 }
 
-/** The argument map of the host's "share" method; the host finds the file by its name. */
-export function shareRequestArgs(fileName: string): Record<string, unknown> {
+/**
+ * The argument map of the host's "share" method. The host finds the file at "filePath" when the
+ * map has one, else by its name in the temporary directory.
+ */
+export function shareRequestArgs(fileName: string, filePath?: string): Record<string, unknown> {
   return {
+    ...(filePath === undefined ? {} : { filePath }),
     sharePopupTitle: 'Share',
     text: null,
     subject: null,
@@ -41,7 +47,7 @@ export class ChannelShareSheet implements ShareSheet {
   constructor(private readonly channel: MethodChannel = methodChannel('share')) {}
 
   async share(offer: ShareOffer): Promise<void> {
-    await this.channel.invokeMethod('share', shareRequestArgs(offer.fileName));
+    await this.channel.invokeMethod('share', shareRequestArgs(offer.fileName, offer.filePath));
   }
 }
 

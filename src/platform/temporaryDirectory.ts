@@ -1,7 +1,8 @@
 /**
  * The app's temporary directory: Capacitor Filesystem's cache directory (in a browser, its web
  * store in IndexedDB, which the device host on the same origin reads back under the same path).
- * Files are written directly in the directory under a plain file name, replacing any earlier one.
+ * Files are written under a plain file name, in the directory itself or in one plain-named folder
+ * inside it, replacing any earlier one. A write counts once its size has been read back.
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -9,8 +10,11 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 export interface TemporaryDirectory {
   /** The directory's path, as the device host reads it (no trailing slash). */
   path(): Promise<string>;
-  /** Writes `bytes` as `name` in the directory, replacing an earlier file; resolves to its full path. */
-  writeFile(name: string, bytes: Uint8Array): Promise<string>;
+  /**
+   * Writes `bytes` as `name` in the directory (or in its folder `folder`), replacing an earlier
+   * file; resolves to its full path once the file is there whole, and fails otherwise.
+   */
+  writeFile(name: string, bytes: Uint8Array, folder?: string): Promise<string>;
   /** The bytes of a file written here, by its full path. */
   readFile(path: string): Promise<Uint8Array>;
 }
@@ -20,6 +24,24 @@ export class InvalidFileNameError extends Error {
     super(`Not a plain file name: ${JSON.stringify(name)}`);
     this.name = 'InvalidFileNameError';
   }
+}
+
+/** A write that did not leave the whole file behind (a full store aborts it after the fact). */
+export class TemporaryFileWriteError extends Error {
+  constructor(path: string, written: number | undefined, wanted: number) {
+    super(
+      written === undefined
+        ? `The file ${path} was not written (${wanted} bytes)`
+        : `The file ${path} was written short: ${written} of ${wanted} bytes`,
+    );
+    this.name = 'TemporaryFileWriteError';
+  }
+}
+
+/** Where a file goes inside the directory, its name (and folder's) checked. */
+function relativePath(name: string, folder: string | undefined): string {
+  requirePlainFileName(name);
+  return folder === undefined ? name : `${requirePlainFileName(folder)}/${name}`;
 }
 
 /** A file name that stays inside the directory: no separators, no "." or "..", no NUL. */
@@ -49,12 +71,22 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
     return (this.dir ??= Filesystem.getUri({ directory: Directory.Cache, path: '' }).then(({ uri }) => uri.replace(/\/+$/, '')));
   }
 
-  async writeFile(name: string, bytes: Uint8Array): Promise<string> {
-    requirePlainFileName(name);
+  async writeFile(name: string, bytes: Uint8Array, folder?: string): Promise<string> {
+    const path = relativePath(name, folder);
+    const directory = Directory.Cache;
+    // Gone first, so a write that comes to nothing cannot leave the previous file passing for it.
+    await Filesystem.deleteFile({ path, directory }).catch(() => undefined);
     // The web store keeps a Blob as it is; a native shell takes base64 text.
     const data = Capacitor.isNativePlatform() ? toBase64(bytes) : new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    await Filesystem.writeFile({ path: name, data, directory: Directory.Cache, recursive: true });
-    return `${await this.path()}/${name}`;
+    await Filesystem.writeFile({ path, data, directory, recursive: true });
+    // The web store reports a write as done before the browser has kept it; with the storage
+    // full, the browser then drops it. The size read back says whether the file is there.
+    const written = await Filesystem.stat({ path, directory }).then(
+      ({ size }) => size,
+      () => undefined,
+    );
+    if (written !== bytes.length) throw new TemporaryFileWriteError(path, written, bytes.length);
+    return `${await this.path()}/${path}`;
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -74,9 +106,8 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
     return Promise.resolve(this.root);
   }
 
-  async writeFile(name: string, bytes: Uint8Array): Promise<string> {
-    requirePlainFileName(name);
-    const full = `${this.root}/${name}`;
+  async writeFile(name: string, bytes: Uint8Array, folder?: string): Promise<string> {
+    const full = `${this.root}/${relativePath(name, folder)}`;
     this.files.set(full, bytes.slice());
     return full;
   }

@@ -52,6 +52,38 @@ describe('NavigatorView', () => {
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'cannot build' }));
   });
 
+  it('draws a message with a way on in place of a screen that fails: Back above a page, Try again at the root', () => {
+    const onError = vi.fn();
+    let rootFails = true;
+    function Root() {
+      if (rootFails) throw new Error('root failed');
+      return <p>home</p>;
+    }
+    function Broken(): never {
+      throw new Error('viewer failed');
+    }
+    const navigator = new AppNavigator();
+    navigator.setRouteTable(new Map([['/', () => <Root />]]));
+    navigator.start('/');
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const view = render(<NavigatorView navigator={navigator} onError={onError} />);
+      expect(view.getByRole('alert').textContent).toContain('This screen could not be shown');
+      expect(view.queryByRole('button', { name: 'Back' })).toBeNull();
+      rootFails = false;
+      act(() => view.getByRole('button', { name: 'Try again' }).click());
+      expect(view.getByText('home')).toBeTruthy();
+
+      act(() => void navigator.push(new AppRoute(() => <Broken />)));
+      expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'viewer failed' }));
+      act(() => view.getByRole('button', { name: 'Back' }).click());
+      expect(navigator.stack).toHaveLength(1);
+      expect(view.getByText('home')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('plays its rise and fade for a pushed page, and none for a page that animates itself', () => {
     vi.useFakeTimers();
     try {

@@ -17,6 +17,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { RouteContext } from './appContext';
 import { topPage as topPageOf, type AppNavigator, type AppRoute } from './navigator';
 import { PageFocus, RouteFocusContext, type FocusReturn, type RouteFocusMemory } from './routeFocus';
@@ -25,10 +28,49 @@ const EXIT_MS = 220;
 
 interface BoundaryProps {
   readonly onError: (error: unknown) => void;
+  /** Takes the failed route away; absent for the only page, which is built again instead. */
+  readonly onBack: (() => void) | undefined;
   readonly children: ReactNode;
 }
 
-/** A screen that fails to build reports the error and draws nothing; the app goes on. */
+/** What a screen that failed draws in its place: never an empty page, always a way on. */
+function RouteFailed({ onBack, onRetry }: { readonly onBack?: () => void; readonly onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+        pointerEvents: 'auto',
+      }}
+    >
+      <Typography component="h1" variant="h6">
+        This screen could not be shown
+      </Typography>
+      <Typography variant="body2">Something went wrong. Please try again.</Typography>
+      {onBack ? (
+        <Button variant="contained" onClick={onBack}>
+          Back
+        </Button>
+      ) : (
+        <Button variant="contained" onClick={onRetry}>
+          Try again
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** A screen that fails to build reports the error and draws a message in its place; the app goes on. */
 class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
@@ -41,7 +83,8 @@ class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return <RouteFailed onBack={this.props.onBack} onRetry={() => this.setState({ failed: false })} />;
   }
 }
 
@@ -146,7 +189,12 @@ export function NavigatorView({
           >
             <RouteContext.Provider value={{ route, open: !isExiting }}>
               <RouteFocusProvider memory={focus.memory} route={route}>
-                <RouteErrorBoundary onError={onError}>{route.builder(route)}</RouteErrorBoundary>
+                <RouteErrorBoundary
+                  onError={onError}
+                  onBack={navigator.hasRouteBelow(route) ? () => navigator.popRoute(route) : undefined}
+                >
+                  {route.builder(route)}
+                </RouteErrorBoundary>
               </RouteFocusProvider>
             </RouteContext.Provider>
           </div>

@@ -78,9 +78,11 @@ export interface CropScreenProps {
   readonly controller: PictureCropController;
   readonly onClose: () => void;
   readonly onCrop: () => void;
+  /** The picture cannot be drawn (undecodable, or too large to decode): the crop cannot go on. */
+  readonly onPictureError?: (reason: string) => void;
 }
 
-export function CropScreen({ item, bytes, controller, onClose, onCrop }: CropScreenProps) {
+export function CropScreen({ item, bytes, controller, onClose, onCrop, onPictureError }: CropScreenProps) {
   const theme = useTheme();
   const look = theme.app?.appBar;
   const titleId = useId();
@@ -173,8 +175,9 @@ export function CropScreen({ item, bytes, controller, onClose, onCrop }: CropScr
                 const image = event.currentTarget;
                 if (image.naturalWidth > 0 && image.naturalHeight > 0) {
                   setLearned((known) => known ?? { width: image.naturalWidth, height: image.naturalHeight });
-                }
+                } else onPictureError?.('it has no size');
               }}
+              onError={() => onPictureError?.('it cannot be decoded')}
               style={
                 shown
                   ? { width: shown.width, height: shown.height }

@@ -104,7 +104,7 @@ describe('the share button', () => {
     await waitFor(() => expect(navigator.stack).toHaveLength(1));
     await waitFor(() => expect(sharingDialog()).toBeNull());
     expect(fakes.offers.map((o) => o.fileName)).toEqual(['picture-3.jpg']);
-    expect([...fakes.directory!.files]).toEqual([['/CACHE/picture-3.jpg', Uint8Array.of(7, 7)]]);
+    expect([...fakes.directory!.files]).toEqual([['/CACHE/shared/picture-3.jpg', Uint8Array.of(7, 7)]]);
     expect(fakes.printed).toEqual([]);
   });
 

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { GalleryItem } from '../content/records';
 import { AssetImageRef } from '../content/styles';
 import { MissingAssetError, type AssetBundle } from '../platform/assetBundle';
-import type { ShareOffer, ShareSheet } from '../platform/shareSheet';
+import { shareRequestArgs, type ShareOffer, type ShareSheet } from '../platform/shareSheet';
 import { InvalidFileNameError, MemoryTemporaryDirectory } from '../platform/temporaryDirectory';
 import { nearestPosition, roundHalfAwayFromZero, sharePicture, sharedFileName, type ShareServices } from './sharePicture';
+import { CROPPED_FILE_NAME } from './wallpaperCropCubit';
 
 describe('the picture a page position stands for', () => {
   it.each([
@@ -85,9 +86,9 @@ function fakeServices(
     },
   };
   const writeFile = directory.writeFile.bind(directory);
-  directory.writeFile = (name, data) => {
-    events.push(`write ${name}`);
-    return writeFile(name, data);
+  directory.writeFile = (name, data, folder) => {
+    events.push(`write ${folder === undefined ? '' : `${folder}/`}${name}`);
+    return writeFile(name, data, folder);
   };
   const sheet: ShareSheet = {
     readsTemporaryDirectory: options.readsTemporaryDirectory ?? true,
@@ -130,11 +131,11 @@ describe('sharing the picture on screen', () => {
       'dialog shown',
       'page 3.5',
       'load downloaded_assets/g/file_5.jpg',
-      'write aurora-05.jpg',
+      'write shared/aurora-05.jpg',
       'share aurora-05.jpg',
       'dialog closed',
     ]);
-    const written = await fake.directory.readFile('/CACHE/aurora-05.jpg');
+    const written = await fake.directory.readFile('/CACHE/shared/aurora-05.jpg');
     expect(new TextDecoder().decode(written)).toBe('bytes of downloaded_assets/g/file_5.jpg');
     expect(fake.offers[0]!.bytes).toEqual(written);
     expect(fake.printed).toEqual([]);
@@ -143,8 +144,20 @@ describe('sharing the picture on screen', () => {
   it('writes a file name with directory parts under its base name and offers that same name', async () => {
     const fake = fakeServices();
     await sharePicture([picture(1, '../../shared/aurora-01.jpg')], fake.page(0), fake.services);
-    expect([...fake.directory.files.keys()]).toEqual(['/CACHE/aurora-01.jpg']);
+    expect([...fake.directory.files.keys()]).toEqual(['/CACHE/shared/aurora-01.jpg']);
     expect(fake.offers.map((o) => o.fileName)).toEqual(['aurora-01.jpg']);
+  });
+
+  it("a picture named like the wallpaper's crop file is shared from its own folder, the crop file untouched; the request names the real path", async () => {
+    const fake = fakeServices();
+    const crop = await fake.directory.writeFile(CROPPED_FILE_NAME, Uint8Array.of(7));
+    await sharePicture([picture(1, CROPPED_FILE_NAME)], fake.page(0), fake.services);
+    expect([...(await fake.directory.readFile(crop))]).toEqual([7]);
+    expect(fake.offers.map((o) => [o.fileName, o.filePath])).toEqual([[CROPPED_FILE_NAME, `/CACHE/shared/${CROPPED_FILE_NAME}`]]);
+    expect(shareRequestArgs(CROPPED_FILE_NAME, fake.offers[0]!.filePath)).toMatchObject({
+      fileName: CROPPED_FILE_NAME,
+      filePath: `/CACHE/shared/${CROPPED_FILE_NAME}`,
+    });
   });
 
   it('rewrites the same file when the same picture is shared again', async () => {
@@ -152,7 +165,7 @@ describe('sharing the picture on screen', () => {
     const fake = fakeServices({ bytes: () => Promise.resolve(Uint8Array.of(++round)) });
     await sharePicture(pictures, fake.page(1), fake.services);
     await sharePicture(pictures, fake.page(1.2), fake.services);
-    expect([...fake.directory.files]).toEqual([['/CACHE/aurora-02.jpg', Uint8Array.of(2)]]);
+    expect([...fake.directory.files]).toEqual([['/CACHE/shared/aurora-02.jpg', Uint8Array.of(2)]]);
   });
 
   it('does not write the file for a sheet that takes the bytes themselves', async () => {
@@ -179,7 +192,7 @@ describe('sharing the picture on screen', () => {
       failure: 'the file cannot be written',
       options: { directory: new FullDirectory() },
       printed: 'QuotaExceededError: disk full',
-      lastStep: 'write aurora-01.jpg',
+      lastStep: 'write shared/aurora-01.jpg',
     },
     {
       failure: 'the share sheet cannot be reached',

@@ -10,6 +10,8 @@ import type { ShareSheet } from '../platform/shareSheet';
 import { requirePlainFileName, type TemporaryDirectory } from '../platform/temporaryDirectory';
 
 export const SHARING_MESSAGE = 'Sharing';
+/** The temporary directory's folder for shared pictures. */
+export const SHARED_FOLDER = 'shared';
 
 /** The nearest whole number, halves away from zero (Math.round takes -2.5 to -2). */
 export function roundHalfAwayFromZero(value: number): number {
@@ -30,7 +32,7 @@ export function nearestPosition(pagePosition: number, count: number): number {
 
 /**
  * The name the shared file gets: the content's file name without any directory parts, so the file
- * lands in the temporary directory itself. The share request carries the same name, so the
+ * lands in the shared pictures' folder itself. The share request carries the same name, so the
  * share sheet finds what was written.
  */
 export function sharedFileName(fileName: string): string {
@@ -72,9 +74,11 @@ export async function sharePicture(
     const fileName = sharedFileName(picture.fileName);
     const sheet = await services.shareSheet();
     // The host's sheet reads the file back from the directory; the browser's takes the bytes.
-    if (sheet.readsTemporaryDirectory) await directory.writeFile(fileName, bytes);
+    // Shared pictures have a folder of their own, so a picture named like the wallpaper's crop
+    // file cannot replace it.
+    const filePath = sheet.readsTemporaryDirectory ? await directory.writeFile(fileName, bytes, SHARED_FOLDER) : undefined;
     // The sheet opens on its own; what the user does with it is not ours to wait for.
-    sheet.share({ fileName, bytes }).catch((error: unknown) => debugPrint(`Sharing failed: ${String(error)}`));
+    sheet.share({ fileName, filePath, bytes }).catch((error: unknown) => debugPrint(`Sharing failed: ${String(error)}`));
   } catch (error) {
     debugPrint(`Sharing failed: ${String(error)}`);
   } finally {

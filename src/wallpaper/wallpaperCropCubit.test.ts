@@ -154,6 +154,19 @@ describe('cropping', () => {
     expect(directory instanceof MemoryTemporaryDirectory && directory.files.size).toBe(0);
   });
 
+  it('a picture the crop screen cannot draw ends the flow with the error; once, and only from the crop screen', async () => {
+    const { cubit, controller, states, kinds } = setUp();
+    cubit.pictureUnusable('it cannot be decoded');
+    expect(kinds()).toEqual([]);
+    await cubit.prepare(PICTURE, okBundle());
+    cubit.pictureUnusable('it cannot be decoded');
+    cubit.pictureUnusable('it has no size');
+    expect(kinds()).toEqual(['busy', 'editing', 'failed']);
+    expect(states[2]).toMatchObject({ message: OTHER_FAILURE_MESSAGE });
+    expect(controller.crop).not.toHaveBeenCalled();
+    expect(debug.join('\n')).toContain('it cannot be decoded');
+  });
+
   it('only the crop screen crops or cancels', async () => {
     const { cubit, controller, kinds } = setUp();
     await cubit.startCrop();

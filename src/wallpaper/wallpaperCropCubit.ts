@@ -124,6 +124,16 @@ export class WallpaperCropCubit extends StateHolder<CropState> {
     this.publish(new CropFileReady({ path }));
   }
 
+  /**
+   * The crop screen cannot draw the picture (a file no browser decodes, or one too large to):
+   * it could not be cropped either, so the flow ends as a failed crop does.
+   */
+  pictureUnusable(reason: string): void {
+    if (this.state.kind !== 'editing') return;
+    debugPrint(`The crop screen cannot draw the picture: ${reason}`);
+    this.publish(new CropFailed(OTHER_FAILURE_MESSAGE));
+  }
+
   /** The crop screen's close button: back to the pictures, nothing written. */
   cancelCrop(): void {
     if (this.state.kind !== 'editing') return;

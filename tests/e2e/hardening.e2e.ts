@@ -2,10 +2,12 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
 import { buildAppConfig } from '../../src/generated/index';
+import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 
 const sample = buildAppConfig();
 const dashboardTitle = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen.title;
-const firstGallery = sample.screens.find((e) => e.screen.kind === 'photoGallery')!.screen.title;
+const sampleGallery = sample.screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
+const firstGallery = sampleGallery.title;
 
 let app: StartedApp;
 let plain: StartedApp;
@@ -45,6 +47,30 @@ describe('hostile or broken surroundings', () => {
     }
   });
 
+  test('a host that answers the hello but never the device query: start-up goes on without it', async () => {
+    const { page, context, errors, close } = await newPhonePage(browser);
+    try {
+      // Says "ready" and then swallows every call, as a host stuck in its own start-up would.
+      await context.route(app.url + 'silent-host.html', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body:
+            '<!doctype html><script>addEventListener("message", (e) => {' +
+            ' if (e.data && e.data.kind === "devicehost" && e.data.type === "hello")' +
+            ' e.source.postMessage({ kind: "devicehost", type: "ready" }, location.origin); });</script>' +
+            '<iframe title="App" src="index.html?devicehost=1" style="width:400px;height:800px"></iframe>',
+        }),
+      );
+      await page.goto(app.url + 'silent-host.html');
+      const frame = page.frameLocator('iframe[title="App"]');
+      // Before, the splash spinner stayed for good.
+      await heading(frame, dashboardTitle).waitFor({ timeout: 30_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   test('a preference store that refuses every write still shows both start-up dialogs, every time', async () => {
     const { page, context, errors, close } = await newPhonePage(browser);
     try {
@@ -63,6 +89,40 @@ describe('hostile or broken surroundings', () => {
         await notice.waitFor({ state: 'detached' });
       }
       expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test("the viewer's code cannot be fetched: the tap says so and the grid stays; a later tap opens it", async () => {
+    const { page, context, errors, close } = await newPhonePage(browser);
+    try {
+      let blocked = true;
+      let asked = 0;
+      await context.route(/\/PictureViewerScreen-[^/]*\.js$/, (route) => {
+        if (!blocked) return route.continue();
+        asked += 1;
+        return route.abort('internetdisconnected');
+      });
+      await page.goto(app.url);
+      await heading(page, dashboardTitle).waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: firstGallery }).first().click();
+      await heading(page, firstGallery).waitFor();
+      const firstPicture = sampleGallery.pictures.items[0]!.title;
+      // The gallery's warm-up asks first; the tap asks once and once more.
+      await expect.poll(() => asked, { timeout: 15_000 }).toBeGreaterThan(0);
+      const before = asked;
+      await page.getByRole('button', { name: firstPicture, exact: true }).click();
+      await page.getByText('Could not open the picture. Check the connection and try again.').waitFor({ timeout: 15_000 });
+      expect(asked - before).toBeGreaterThanOrEqual(2);
+      await expect(heading(page, firstGallery).isVisible()).resolves.toBe(true);
+      await expect(page.getByRole('button', { name: firstPicture, exact: true }).isVisible()).resolves.toBe(true);
+
+      blocked = false;
+      await page.getByRole('button', { name: firstPicture, exact: true }).click();
+      await heading(page, firstPicture).waitFor({ timeout: 15_000 });
+      // Only the refused fetches of the viewer's code were logged.
+      expect(errors.filter((e) => !/PictureViewerScreen|ERR_INTERNET_DISCONNECTED|dynamically imported module/.test(e))).toEqual([]);
     } finally {
       await close();
     }

@@ -73,6 +73,8 @@ describe('sharing a picture', () => {
           text: null,
           subject: null,
           fileName: fifth.fileName,
+          // In the shared pictures' folder, apart from the wallpaper's crop file.
+          filePath: expect.stringMatching(new RegExp(`/shared/${fifth.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)),
           mimeType: 'image/*',
           originX: 0,
           originY: 0,

@@ -206,6 +206,34 @@ describe('setting a wallpaper in the emulator', () => {
     }
   });
 
+  test('a picture the crop screen cannot draw (HTML saved as .jpg) ends the flow with the error, without a tap', async () => {
+    const { page, context, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
+    try {
+      // The file and every rendition of it are a web page: nothing of it can be drawn.
+      const stem = `${app.url}${picture.image.path.replace(/\.[^./]*$/, '')}.`;
+      await context.route(
+        (url) => url.href.startsWith(stem),
+        (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Not found</title><p>Sorry.</p>' }),
+      );
+      await page.goto(app.url + 'emulator/');
+      const frame = appFrame(page);
+      await heading(frame, dashboard.title).waitFor({ timeout: 15_000 });
+      await frame.getByRole('button', { name: gallery.title }).first().tap();
+      await button(frame, picture.title).tap();
+      await heading(frame, picture.title).waitFor();
+      await button(frame, 'SET AS WALLPAPER').tap();
+      // Before, the crop screen stayed blank with its button disabled and said nothing.
+      await frame.getByText('An error has occurred while trying to set wallpaper.', { exact: true }).waitFor({ timeout: 15_000 });
+      await expect(button(frame, 'Crop and set as wallpaper').count()).resolves.toBe(0);
+      await expect(heading(frame, picture.title).isVisible()).resolves.toBe(true);
+      await expect(button(frame, 'SET AS WALLPAPER').isEnabled()).resolves.toBe(true);
+      await expect(wallpaperCalls(page)).resolves.toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   test('a picture file the browser cannot decode ends in the error snack bar, not a spinner; nothing is set', async () => {
     const { page, context, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
     try {

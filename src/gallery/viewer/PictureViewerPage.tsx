@@ -514,6 +514,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
             controller={flow.controller}
             onClose={() => flow.crop.cancelCrop()}
             onCrop={wallpaper.startCrop}
+            onPictureError={(reason) => flow.crop.pictureUnusable(reason)}
           />
         )}
         {/* Told on every page change, even between two pictures of the same title. */}

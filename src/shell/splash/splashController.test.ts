@@ -36,6 +36,9 @@ describe('SplashController timing', () => {
     { name: '0 ends at once', min: 5000, max: 5000, remote: [[1200, 0]], handOver: 1200 },
     { name: 'a value below the time already spent ends at once', min: 5000, max: 5000, remote: [[3000, 1000]], handOver: 3000 },
     { name: 'a value after firing is ignored', min: 1000, max: 1000, remote: [[1500, 9000]], handOver: 1000 },
+    { name: 'a remote day ends 15 s after the splash shows', min: 3000, max: 3000, remote: [[1000, 86_400_000]], handOver: 15_000 },
+    { name: 'the cap counts from the show, not from the restart', min: 3000, max: 3000, remote: [[2000, 8000], [4000, 14_000]], handOver: 15_000 },
+    { name: 'the largest timeout a browser keeps is capped too', min: 3000, max: 3000, remote: [[500, 2_147_483_647]], handOver: 15_000 },
   ])('$name', ({ min, max, random, remote, handOver }) => {
     const { time, stream, handOvers, controller } = setUp(min, max, random === undefined ? undefined : () => random);
     controller.start();

@@ -9,6 +9,8 @@ import { randomInRange } from '../../common/randomInRange';
 
 // Browsers fire longer timeouts at once; nothing meaningful is that long anyway.
 const MAX_TIMEOUT_MS = 2_147_483_647;
+/** A remote duration never keeps the splash longer than this after it shows. */
+export const MAX_REMOTE_SPLASH_MS = 15_000;
 
 export interface SplashControllerOptions {
   minDurationMs: number;
@@ -25,6 +27,7 @@ export interface SplashControllerOptions {
 export class SplashController {
   private pendingTimer: TimerHandle | undefined;
   private lastStart: number | undefined;
+  private shownAt = 0;
   private subscription: StreamSubscription | undefined;
   private state: 'created' | 'waiting' | 'handedOver' | 'disposed' = 'created';
 
@@ -39,8 +42,9 @@ export class SplashController {
     this.state = 'waiting';
     const { minDurationMs, maxDurationMs, random } = this.options;
     this.options.systemBars.hide();
-    this.startTimer(randomInRange(minDurationMs, maxDurationMs, random));
-    this.subscription = this.options.delays().listen((value) => this.startTimer(value));
+    this.shownAt = this.options.clock.now();
+    this.startTimer(randomInRange(minDurationMs, maxDurationMs, random), false);
+    this.subscription = this.options.delays().listen((value) => this.startTimer(value, true));
   }
 
   /** Cancels the timer and the subscription and brings the system bars back. */
@@ -55,11 +59,13 @@ export class SplashController {
   }
 
   // A restart replaces the remaining time: the splash ends `delayMs` after the previous start.
-  private startTimer(delayMs: number): void {
+  // A remote value (the service's, not the content's) ends by MAX_REMOTE_SPLASH_MS after the show.
+  private startTimer(delayMs: number, remote: boolean): void {
     if (this.state !== 'waiting') return;
     const now = this.options.clock.now();
     let delay = delayMs;
     if (this.lastStart !== undefined) delay = Math.max(0, delay - (now - this.lastStart));
+    if (remote) delay = Math.min(delay, Math.max(0, this.shownAt + MAX_REMOTE_SPLASH_MS - now));
     this.lastStart = now;
     this.cancelTimer();
     this.pendingTimer = this.options.timers.setTimeout(() => this.fire(), Math.min(delay, MAX_TIMEOUT_MS));

@@ -7,6 +7,7 @@
  * globals: the build uses it too.
  */
 import type { SplashConfig } from '../../content/config';
+import { renditionFilePath } from '../../common/renditionName.ts';
 
 export type SplashRenditionFormat = 'avif' | 'webp';
 
@@ -44,7 +45,7 @@ export const LOGO_SIZE = 80;
 
 /** Asset path of a rendition beside its original (the build names its files the same way). */
 export function splashRenditionPath(path: string, hash: string, width: number, format: SplashRenditionFormat): string {
-  return `${path.replace(/\.[^./]*$/, '')}.${hash}.w${width}.${format}`;
+  return renditionFilePath(path, hash, width, format);
 }
 
 /**
