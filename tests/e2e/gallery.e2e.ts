@@ -182,7 +182,17 @@ describe('a gallery grid at phone size', () => {
       // Without a tile under the point the tap below would open nothing and the wait would only time out.
       expect(name, 'a tile under the tap').toBeTruthy();
       await page.mouse.click(100, 500);
-      await page.locator('.picture-viewer__title', { hasText: name! }).waitFor();
+      await page.locator('.picture-viewer__title', { hasText: name! }).waitFor().catch(async (error: unknown) => {
+        // Say what the page shows instead, so a failure tells which way the tap went.
+        const shown = {
+          viewerTitles: await page.locator('.picture-viewer__title').allTextContents(),
+          gridScrollTop: await grid(page).evaluate((box) => box.scrollTop).catch(() => null),
+          tileAtTheTapNow: await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('.gallery-tile')?.getAttribute('aria-label') ?? null),
+          alerts: await page.getByRole('alert').allTextContents(),
+          errors,
+        };
+        throw new Error(`the viewer did not show ${name} after the tap: ${JSON.stringify(shown)}`, { cause: error });
+      });
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.locator('.picture-viewer').waitFor({ state: 'detached' });
       await expect(grid(page).evaluate((box) => box.scrollTop)).resolves.toBe(1234);
@@ -234,7 +244,17 @@ describe('a gallery grid through a rotation', () => {
       const name = await tileAt(page, 100, 500);
       expect(name, 'a tile under the tap').toBeTruthy();
       await page.mouse.click(100, 500);
-      await page.locator('.picture-viewer__title', { hasText: name! }).waitFor();
+      await page.locator('.picture-viewer__title', { hasText: name! }).waitFor().catch(async (error: unknown) => {
+        // Say what the page shows instead, so a failure tells which way the tap went.
+        const shown = {
+          viewerTitles: await page.locator('.picture-viewer__title').allTextContents(),
+          gridScrollTop: await grid(page).evaluate((box) => box.scrollTop).catch(() => null),
+          tileAtTheTapNow: await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('.gallery-tile')?.getAttribute('aria-label') ?? null),
+          alerts: await page.getByRole('alert').allTextContents(),
+          errors,
+        };
+        throw new Error(`the viewer did not show ${name} after the tap: ${JSON.stringify(shown)}`, { cause: error });
+      });
       await rotate(page, 'landscape');
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.locator('.picture-viewer').waitFor({ state: 'detached' });
