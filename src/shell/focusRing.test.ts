@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../generated/index';
 import { ThemeColours } from '../content/theme';
-import { contrastRatio, focusRingColours, MIN_RING_CONTRAST } from './focusRing';
+import { contrastRatio } from '../common/contrast';
+import { focusRingColours, MIN_RING_CONTRAST } from './focusRing';
 import { toMuiTheme } from './muiTheme';
 
 const sample = buildAppConfig().theme.colours;

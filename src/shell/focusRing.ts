@@ -4,7 +4,8 @@
  * least 3:1 against what touches it.
  */
 import type { CSSProperties } from 'react';
-import { type Argb, argbToCss, BLACK, WHITE } from '../common/colour';
+import { argbToCss, BLACK, WHITE } from '../common/colour';
+import { contrastRatio } from '../common/contrast';
 import type { ThemeColours } from '../content/theme';
 
 /** Width of the ring, and of each halo (the inner one fills the gap between control and ring). */
@@ -12,22 +13,6 @@ export const RING_WIDTH = 3;
 export const HALO_WIDTH = 2;
 /** What the ring must keep against its halos. */
 export const MIN_RING_CONTRAST = 3;
-
-function channel(value: number): number {
-  const c = value / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-/** Relative luminance of the colour's RGB (its alpha is left out). */
-export function relativeLuminance(colour: Argb): number {
-  const c = colour >>> 0;
-  return 0.2126 * channel((c >>> 16) & 0xff) + 0.7152 * channel((c >>> 8) & 0xff) + 0.0722 * channel(c & 0xff);
-}
-
-export function contrastRatio(a: Argb, b: Argb): number {
-  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
 
 export interface FocusRingColours {
   readonly ring: string;
