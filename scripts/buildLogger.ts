@@ -4,13 +4,12 @@
  * one line, and Rolldown's plugin-timing report is left out. `npm run build -- --verbose`
  * (BUILD_VERBOSE in the environment) or DEBUG keeps the full output.
  */
+import { stripVTControlCharacters } from 'node:util';
 import { createLogger, type Logger, type LogLevel } from 'vite';
 
 /** A line of the written-files report: "dist/assets/name.ext   12.34 kB │ gzip: ..." */
 const FILE_LINE = /^\s*(\S+\.([a-z0-9]+))\s+([\d.,]+)\s+kB\b/i;
 const LISTED_KINDS = new Set(['html', 'js', 'mjs', 'css', 'webmanifest', 'txt', 'json']);
-// eslint-disable-next-line no-control-regex -- ANSI colour codes in Vite's coloured lines
-const ANSI = /\u001b\[[0-9;]*m/g;
 
 /** Whether the build was asked for its full output. */
 export function verboseBuild(argv: readonly string[] = process.argv, env: NodeJS.ProcessEnv = process.env): boolean {
@@ -52,7 +51,7 @@ export function quietBuildLogger(options: QuietLoggerOptions = {}): Logger {
       // out goes in before the first line after the report.
       const out: string[] = [];
       for (const line of message.split('\n')) {
-        const file = FILE_LINE.exec(line.replace(ANSI, ''));
+        const file = FILE_LINE.exec(stripVTControlCharacters(line));
         if (file && !LISTED_KINDS.has(file[2]!.toLowerCase())) {
           folded += 1;
           foldedKb += Number(file[3]!.replace(/,/g, ''));

@@ -1,14 +1,13 @@
 // What the test summary says of an ESLint run that passed: "clean" only when it printed nothing.
 
-// eslint-disable-next-line no-control-regex -- colour codes, when ESLint writes to a terminal
-const ANSI = /\u001b\[[0-9;]*m/g;
+import { stripVTControlCharacters } from 'node:util';
 
 /**
  * @param {string} output everything ESLint printed (its default, "stylish", report)
  * @returns {string}
  */
 export function lintVerdict(output) {
-  const text = output.replace(ANSI, '').trim();
+  const text = stripVTControlCharacters(output).trim();
   if (text === '') return 'clean';
   const warnings = /\((\d+) errors?, (\d+) warnings?\)/.exec(text);
   if (warnings) {

@@ -3,6 +3,7 @@
 // step that runs no tests (lint, typecheck, a run that crashed) counts as one failure.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { lintVerdict } from './lintVerdict.mjs';
 import { buildEnv, ensureChromium, ensureDependencies, renderAssets, repoRoot, run, runEcho } from './setup.mjs';
 
@@ -26,8 +27,7 @@ function banner(title) {
 
 /** @param {string} text */
 function firstLine(text) {
-  // eslint-disable-next-line no-control-regex -- colour codes in Vitest's messages
-  const line = text.replace(/\u001b\[[0-9;]*m/g, '').split('\n').find((l) => l.trim() !== '') ?? '';
+  const line = stripVTControlCharacters(text).split('\n').find((l) => l.trim() !== '') ?? '';
   return line.length > 200 ? `${line.slice(0, 199)}…` : line.trim();
 }
 
