@@ -63,14 +63,47 @@ async function firstInView(page: Page): Promise<string | null | undefined> {
 }
 
 /**
- * The picture of the tile under a point, once there is one: after a jump the rows drawn for the
- * new place arrive a frame later, and a busy machine may take a while.
+ * The picture of the tile under a point once the grid has settled there: after a jump the rows of
+ * the old place stay a frame or two, then a frame may show no tile at all before the new rows
+ * arrive, so a first look can name a tile that is gone a moment later. Waits until the same tile
+ * has been under the point for ten frames in a row (a busy machine may take a while).
  */
-async function tileAt(page: Page, x: number, y: number): Promise<string | undefined> {
-  const find = () =>
-    page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.gallery-tile')?.getAttribute('aria-label') ?? undefined, { x, y });
-  await expect.poll(find, { timeout: 10_000 }).toBeTruthy();
-  return find();
+async function tileAt(page: Page, x: number, y: number): Promise<string> {
+  const handle = await page.waitForFunction(
+    ({ x, y }) => {
+      const w = window as typeof window & { __tileAt?: { name: string | null; frames: number; watching: boolean } };
+      const state = (w.__tileAt ??= { name: null, frames: 0, watching: false });
+      if (!state.watching) {
+        state.watching = true;
+        const look = () => {
+          const name = document.elementFromPoint(x, y)?.closest('.gallery-tile')?.getAttribute('aria-label') ?? null;
+          state.frames = name !== null && name === state.name ? state.frames + 1 : 0;
+          state.name = name;
+          if (state.frames < 10) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }
+      if (state.frames < 10) return false;
+      delete w.__tileAt;
+      return state.name;
+    },
+    { x, y },
+    { timeout: 20_000, polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+/** Scrolls the grid to a place and waits for the rows drawn there and their pictures. */
+async function jumpTo(page: Page, top: number): Promise<void> {
+  await grid(page).evaluate((box, y) => box.scrollTo(0, y), top);
+  await tileAt(page, 100, 500);
+  await tilesSettled(page);
+}
+
+/** The picture of the tile at the grid's top-left corner, once the grid has settled there. */
+async function settledFirstInView(page: Page): Promise<string> {
+  const box = (await grid(page).boundingBox())!;
+  return tileAt(page, box.x + 2, box.y + 2);
 }
 
 const focusedTile = (page: Page) => page.evaluate(() => document.activeElement?.closest('.gallery-tile')?.getAttribute('aria-label') ?? null);
@@ -175,8 +208,7 @@ describe('a gallery grid at phone size', () => {
     const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
-      await grid(page).evaluate((box) => box.scrollTo(0, 1234));
-      await tilesSettled(page);
+      await jumpTo(page, 1234);
       // A tile wholly on screen, tapped where it is (a click on a tile off screen would scroll first).
       const name = await tileAt(page, 100, 500);
       // Without a tile under the point the tap below would open nothing and the wait would only time out.
@@ -208,9 +240,8 @@ describe('a gallery grid through a rotation', () => {
     const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
-      await grid(page).evaluate((box) => box.scrollTo(0, 2000));
-      await tilesSettled(page);
-      const first = await firstInView(page);
+      await jumpTo(page, 2000);
+      const first = await settledFirstInView(page);
       expect(first, 'a tile at the top-left').toBeTruthy();
       const name = await tileAt(page, 100, 500);
       expect(name, 'a tile to focus').toBeTruthy();
@@ -238,9 +269,8 @@ describe('a gallery grid through a rotation', () => {
     const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
-      await grid(page).evaluate((box) => box.scrollTo(0, 1234));
-      await tilesSettled(page);
-      const first = await firstInView(page);
+      await jumpTo(page, 1234);
+      const first = await settledFirstInView(page);
       const name = await tileAt(page, 100, 500);
       expect(name, 'a tile under the tap').toBeTruthy();
       await page.mouse.click(100, 500);
