@@ -5,7 +5,7 @@
  */
 import { useEffect } from 'react';
 import { useAppNavigator } from '../shell/appContext';
-import { rateDialogCode } from '../shell/lazyParts';
+import { rateDialogCode } from '../app/lazyParts';
 import { AppRoute, type AppNavigator } from '../shell/navigator';
 import type { RateChoice, RateDialogPresenter, RatePrompt } from './ratePrompt';
 

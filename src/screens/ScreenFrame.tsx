@@ -23,7 +23,7 @@ import { ScreenAppBar } from './ScreenAppBar';
 import { FrameSearchContext, type SearchLayout, useFrameSearchHolders } from './search/frameSearch';
 import { QueryResults, type SearchResultsHolder } from './search/searchResultsHolder';
 import { useLazyPart, useLazyPartInTransition } from '../shell/lazyPart';
-import { drawerCode, searchCode } from '../shell/lazyParts';
+import { drawerCode, searchCode } from '../app/lazyParts';
 
 export type FrameLayout = SearchLayout;
 

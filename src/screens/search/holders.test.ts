@@ -3,7 +3,7 @@ import { buildAppConfig } from '../../generated/index';
 import { SearchClosed, SearchController, SearchOpen } from './searchController';
 import { NoQuery, QueryResults, SearchResultsHolder, type FinderPart, type SearchResultsState } from './searchResultsHolder';
 import { findScreens } from './findScreens';
-import { searchCode } from '../../shell/lazyParts';
+import { searchCode } from '../../app/lazyParts';
 
 const sample = buildAppConfig();
 const galleries = sample.screens.filter((e) => e.screen.kind === 'photoGallery').map((e) => e.screen);

@@ -2,7 +2,7 @@
 import { StateHolder } from '../../common/stateHolder';
 import type { AnyScreenRecord, ScreenEntry } from '../../content/records';
 import type { LazyPart } from '../../shell/lazyPart';
-import { searchCode } from '../../shell/lazyParts';
+import { searchCode } from '../../app/lazyParts';
 import type { findScreens } from './findScreens';
 
 /** Where the holder finds its matcher: the search chunk, fetched after the first screen. */

@@ -7,14 +7,14 @@
  */
 import type { AppConfig } from '../content/config';
 import { frameDrawer, layoutActions } from '../screens/frameRules';
-import { lazyPart, type LazyPart } from './lazyPart';
+import { lazyPart, type LazyPart } from '../shell/lazyPart';
 
 export const galleryScreenCode = lazyPart(() => import('../gallery/GalleryScreen'));
 export const aboutScreenCode = lazyPart(() => import('../screens/AboutScreen'));
 export const searchCode = lazyPart(() => import('../screens/search/searchCode'));
 export const drawerCode = lazyPart(() => import('../screens/NavigationDrawer'));
 export const overflowMenuCode = lazyPart(() => import('../screens/OverflowMenu'));
-export const startupDialogsCode = lazyPart(() => import('./StartupDialogs'));
+export const startupDialogsCode = lazyPart(() => import('../shell/StartupDialogs'));
 export const rateDialogCode = lazyPart(() => import('../engagement/RateDialogView'));
 // Fetched by a gallery once it shows. Asked for from here, the main chunk, like every part:
 // a chunk that asks for another lists the main chunk's stylesheet among what to fetch first,
