@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { STATS_APP_KEY, STATS_BASE_URL_GLOBAL, STATS_SIGNING_KEY } from '../fixtures/stats/keys';
 import { SAMPLE_DASHBOARD_ORDER } from '../fixtures/sampleDashboard';
 import { buildAppConfig } from '../fixtures/ads/index';
-import { StatsStandIn } from './stats/statsStandIn';
+import { StatsStandIn } from './support/statsStandIn';
 import { launchBrowser, runDir, startApp, type StartedApp } from './support';
 import { axeViolations } from './support/axe';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { STATS_APP_KEY, STATS_BASE_URL_GLOBAL, STATS_SIGNING_KEY, STATS_SPLASH_MS } from '../fixtures/stats/keys';
-import { StatsStandIn, pingReplies } from './stats/statsStandIn';
+import { StatsStandIn, pingReplies } from './support/statsStandIn';
 import { launchBrowser, startApp, type StartedApp } from './support';
 
 const DASHBOARD_TITLE = 'Aurora Wallpapers';
