@@ -22,11 +22,14 @@ const SOURCE = /\.(?:[cm]?tsx?|[cm]?jsx?)$/;
 
 /** @param {string} dir @returns {string[]} */
 function sourceFiles(dir) {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && SOURCE.test(entry.name))
-    .map((entry) => path.join(entry.parentPath, entry.name))
-    .filter((file) => !file.split(path.sep).includes('node_modules'))
-    .sort();
+  /** @type {string[]} */
+  const files = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory() && entry.name !== 'node_modules') files.push(...sourceFiles(full));
+    else if (entry.isFile() && SOURCE.test(entry.name)) files.push(full);
+  }
+  return files.sort();
 }
 
 /** @param {string} file */

@@ -2,7 +2,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, openGallery as openGalleryOf, screenTitle, startApp, type StartedApp } from './support';
+import { launchBrowser, newPhonePage, openGallery as openGalleryOf, startApp, type StartedApp } from './support';
 import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 import { buildAppConfig as buildLargePhotos, MISSING_PICTURE_INDEX } from '../fixtures/large-photos/index';
@@ -35,7 +35,6 @@ afterAll(async () => {
   await Promise.all([app?.close(), large?.close(), big?.close()]);
 });
 
-const heading = screenTitle;
 const grid = (page: Page) => page.getByRole('grid', { name: `${gallery.title}: ${pictures.length} pictures` });
 
 /** The site's first gallery (the sample's, unless given), from the start. */
