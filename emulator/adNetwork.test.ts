@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nativeAdOptions } from '../src/ads/nativeAdOptions';
+import { buildAppConfig } from '../src/generated/index';
 import { bindTransport, methodChannel, MissingPluginError, PlatformError, type IncomingMessage } from '../src/platform/channel';
 import {
   AD_LOAD_KINDS,
@@ -86,26 +88,7 @@ function device(options: AdNetworkOptions = {}) {
 
 /** The option map as the app sends it for the sample's light theme. */
 function optionMap(): Record<string, unknown> {
-  const style = (fontSize: number, color: string, backgroundColor: string | null = null) => ({
-    backgroundColor,
-    fontSize,
-    androidTypeface: null,
-    iosTypeface: null,
-    color,
-    isVisible: true,
-  });
-  return {
-    showMediaContent: true,
-    ratingColor: '#ffffeb3b',
-    backgroundColor: null,
-    adLabelTextStyle: style(12, '#ffffffff', '#ffffcc66'),
-    headlineTextStyle: style(16, '#ff000000'),
-    advertiserTextStyle: style(14, '#ff000000'),
-    bodyTextStyle: style(12, '#ff000000'),
-    storeTextStyle: style(12, '#ff000000'),
-    priceTextStyle: style(12, '#ff000000'),
-    callToActionStyle: style(15, '#ffffffff', '#ff265795'),
-  };
+  return { ...nativeAdOptions(buildAppConfig().theme.colours) };
 }
 
 beforeEach(() => {

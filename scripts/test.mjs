@@ -110,8 +110,11 @@ async function main() {
 
   banner('lint');
   const lint = await runEcho(process.execPath, [path.join(repoRoot, 'node_modules', 'eslint', 'bin', 'eslint.js'), '.']);
+  // No import circles among src/ files (type-only and import() edges count).
+  const cycles = await run(process.execPath, [path.join(repoRoot, 'scripts', 'importCycles.mjs')]);
   if (lint.code !== 0) failStep('lint', `exit code ${lint.code}`);
-  else notes.push(`lint: ${lintVerdict(lint.output)}`);
+  else if (cycles === 0) notes.push(`lint: ${lintVerdict(lint.output)}`);
+  if (cycles !== 0) failStep('lint', 'import circles in src/ (named above)');
 
   banner('typecheck');
   const tsc = await run(process.execPath, [path.join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit', '-p', '.']);

@@ -6,7 +6,7 @@ import { NativeAdRegistry } from './nativeAdRegistry';
 import { NavigationAdGate } from '../screens/navigationGate';
 import { fixtureConfig } from '../../tests/fixtures/common';
 import { BannerUnitRecord, InterstitialUnitRecord, NativeUnitRecord } from '../content/config';
-import { startApp } from '../shell/startup';
+import { startApp } from '../app/startup';
 import { LifecycleHub } from '../platform/lifecycle';
 import { captureLogs } from '../platform/log';
 import { StatisticsClient, resetStatisticsClientForTests } from '../statistics/statisticsClient';

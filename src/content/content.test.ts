@@ -4,7 +4,7 @@ import { buildAppConfig as buildPlainFixture, DUPLICATE_TITLE } from '../../test
 import { findScreen, recordsEqual, resolveComponent, resolveDashboardComponents } from './lookup';
 import { ComponentRef, DashboardScreenRecord, GalleryItem, type PhotoGalleryScreenRecord } from './records';
 import { AssetImageRef, TypeStyleRecord } from './styles';
-import { buildRouteTable, initialRouteName, SPLASH_ROUTE } from '../shell/routeTable';
+import { buildRouteTable, initialRouteName, SPLASH_ROUTE } from '../app/routeTable';
 import { fixtureConfig } from '../../tests/fixtures/common';
 import { collectAssetRequests } from './assetManifest';
 

@@ -1,13 +1,16 @@
 /**
  * The rate prompt's dialog, drawn as a modal route over the current screen
  * so that back closes it like any other dialog (and counts as "later").
- * The dialog itself is in RateDialogView.tsx, a chunk fetched after the first screen.
+ * The dialog itself is in RateDialogView.tsx, a chunk fetched after the first screen
+ * (its code provided by src/app/lazyParts.ts).
  */
 import { useEffect } from 'react';
 import { useAppNavigator } from '../shell/appContext';
-import { rateDialogCode } from '../shell/lazyParts';
+import { partSlot } from '../shell/lazyPart';
 import { AppRoute, type AppNavigator } from '../shell/navigator';
 import type { RateChoice, RateDialogPresenter, RatePrompt } from './ratePrompt';
+
+export const rateDialogCode = partSlot<typeof import('./RateDialogView')>('rate dialog');
 
 const CHOICES: ReadonlySet<unknown> = new Set<RateChoice>(['rate', 'later', 'no', 'dismissed']);
 

@@ -1,7 +1,7 @@
 /** Opens the picture viewer as an unnamed page route above the gallery. */
 import { lazy, Suspense } from 'react';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
-import { pictureViewerCode } from '../shell/lazyParts';
+import { pictureViewerCode } from './viewerPart';
 import { AppRoute, type AppNavigator } from '../shell/navigator';
 import type { PictureViewerScreenProps } from './PictureViewerScreen';
 

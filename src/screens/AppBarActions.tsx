@@ -10,7 +10,7 @@ import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppNavigator } from '../shell/appContext';
 import { useLazyPart, withPart } from '../shell/lazyPart';
-import { overflowMenuCode, searchCode } from '../shell/lazyParts';
+import { overflowMenuCode, searchCode } from './frameParts';
 import type { IconLook } from '../shell/muiTheme';
 import { layoutActions, runAppBarAction } from './frameRules';
 import { MaterialGlyph } from './icons';

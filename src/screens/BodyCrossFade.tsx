@@ -7,7 +7,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { useHolderState } from '../shell/appContext';
 import { useLazyPart } from '../shell/lazyPart';
-import { searchCode } from '../shell/lazyParts';
+import { searchCode } from './frameParts';
 import { useFrameSearch } from './search/frameSearch';
 import { QueryResults } from './search/searchResultsHolder';
 

@@ -23,7 +23,7 @@ import { ScreenAppBar } from './ScreenAppBar';
 import { FrameSearchContext, type SearchLayout, useFrameSearchHolders } from './search/frameSearch';
 import { QueryResults, type SearchResultsHolder } from './search/searchResultsHolder';
 import { useLazyPart, useLazyPartInTransition } from '../shell/lazyPart';
-import { drawerCode, searchCode } from '../shell/lazyParts';
+import { drawerCode, searchCode } from './frameParts';
 
 export type FrameLayout = SearchLayout;
 
@@ -89,7 +89,7 @@ export function ScreenFrame({
     if (drawerRoute) navigator.popRoute(drawerRoute);
   }, [drawerRoute, navigator]);
   const frame = useMemo<FrameContextValue>(() => ({ drawer, openDrawer }), [drawer, openDrawer]);
-  const search = useFrameSearchHolders(layout);
+  const search = useFrameSearchHolders(layout, searchCode);
   // Hidden until its button is tapped; its code comes after the first screen.
   const searchModule = useLazyPartInTransition(searchCode);
   useRouteTitle(record.title);

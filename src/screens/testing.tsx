@@ -10,8 +10,8 @@ import type { AppConfig } from '../content/config';
 import { toMuiTheme } from '../shell/muiTheme';
 import { AppNavigator } from '../shell/navigator';
 import { NavigatorView } from '../shell/NavigatorView';
-import { buildRouteTable } from '../shell/routeTable';
-import { loadAllParts } from '../shell/lazyParts';
+import { buildRouteTable } from '../app/routeTable';
+import { loadAllParts } from '../app/lazyParts';
 import { SizeConstraintsRecord, WebLinkButton, type ContactButtonRecord } from '../content/records';
 import { IconGlyphRef, InsetsRecord } from '../content/styles';
 

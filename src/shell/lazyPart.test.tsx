@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyPart, prepareAll, useLazyPart, useLazyPartInTransition, type LazyPart } from './lazyPart';
+import { lazyPart, partSlot, prepareAll, useLazyPart, useLazyPartInTransition, type LazyPart } from './lazyPart';
 
 afterEach(cleanup);
 
@@ -41,6 +41,14 @@ describe('LazyPart', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
     fetches[1]!.resolve({ label: 'here' });
     await expect(again).resolves.toEqual({ label: 'here' });
+  });
+
+  it('a slot fails, naming itself, until its code is provided; then it loads that code', async () => {
+    const slot = partSlot<{ label: string }>('search');
+    await expect(slot.load()).rejects.toThrow('No code was provided for the search part.');
+    slot.provide(() => Promise.resolve({ label: 'here' }));
+    await expect(slot.load()).resolves.toEqual({ label: 'here' });
+    expect(slot.current).toEqual({ label: 'here' });
   });
 });
 

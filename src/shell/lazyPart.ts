@@ -3,6 +3,11 @@
  * screen when the browser is idle (warm-up), or at once when something needs it sooner.
  * Callers that can wait (a navigation, a tap that opens a menu) wait for `load()`; parts
  * drawn inside a screen read `current` and appear when it arrives.
+ *
+ * A part whose code imports the subsystem that draws from it (the search bar's chunk imports
+ * the screen frame) is declared there empty, with `partSlot`, and the app's composition names
+ * its code (src/app/lazyParts.ts): so the subsystem never imports that code, and every chunk
+ * is asked for from the main one.
  */
 import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 
@@ -10,8 +15,16 @@ export class LazyPart<T> {
   private value: T | undefined;
   private loading: Promise<T> | undefined;
   private readonly listeners = new Set<() => void>();
+  private fetch: () => Promise<T>;
 
-  constructor(private readonly fetch: () => Promise<T>) {}
+  constructor(fetch: () => Promise<T>) {
+    this.fetch = fetch;
+  }
+
+  /** Names the code of a part declared with `partSlot`. */
+  provide(fetch: () => Promise<T>): void {
+    this.fetch = fetch;
+  }
 
   /** The part's module once it is here. */
   get current(): T | undefined {
@@ -50,6 +63,11 @@ export class LazyPart<T> {
 
 export function lazyPart<T>(fetch: () => Promise<T>): LazyPart<T> {
   return new LazyPart(fetch);
+}
+
+/** A part whose code the composition provides later; fetched before that, it fails naming itself. */
+export function partSlot<T>(name: string): LazyPart<T> {
+  return new LazyPart<T>(() => Promise.reject(new Error(`No code was provided for the ${name} part.`)));
 }
 
 /**

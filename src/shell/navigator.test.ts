@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator, AppRoute, UnknownRouteError } from './navigator';
 import { HistoryBinding, type HistoryPort } from './historyBinding';
-import { currentRouteObserver } from './AppRoot';
+import { currentRouteObserver } from '../app/AppRoot';
 import { ValueHolder } from '../common/stateHolder';
 
 const page = () => null;

@@ -3,7 +3,6 @@
  * settings back: the interstitial switch, the gap between interstitials and
  * the splash time. Everything lives in memory for the life of the process.
  */
-import type { InterstitialManager } from '../ads/interstitialManager';
 import type { Clock, TimerHandle, Timers } from '../platform/clock';
 import { hmacSha1 } from '../platform/crypto';
 import type { HttpClient } from '../platform/http';
@@ -32,8 +31,13 @@ export interface StatisticsDeps {
   hmac?: HmacSha1;
 }
 
-/** The only part of the interstitial manager this client touches. */
-export type GapTarget = Pick<InterstitialManager, 'minGapMs'>;
+/**
+ * Where a remote gap between interstitials goes: the interstitial manager, handed over by
+ * start-up (the client knows nothing else of ads).
+ */
+export interface GapTarget {
+  minGapMs: number;
+}
 
 /** Host and optional port of a base address; scheme, user info, path, query and fragment dropped. */
 export function authorityOf(baseUrl: string): string {

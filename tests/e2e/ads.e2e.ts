@@ -3,15 +3,14 @@
 import path from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { STATS_APP_KEY, STATS_BASE_URL_GLOBAL, STATS_SIGNING_KEY } from '../fixtures/stats/keys';
+import { STATS_APP_KEY } from '../fixtures/stats/keys';
 import { SAMPLE_DASHBOARD_ORDER } from '../fixtures/sampleDashboard';
 import { buildAppConfig } from '../fixtures/ads/index';
-import { StatsStandIn } from './stats/statsStandIn';
-import { launchBrowser, runDir, startApp, type StartedApp } from './support';
+import { standInContext, startFixtureStandIn, type StatsStandIn } from './support/statsStandIn';
+import { hostLog, launchBrowser, openEmulator as emulatorFrame, runDir, screenTitle, startApp, type StartedApp } from './support';
 import { axeViolations } from './support/axe';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 import { TEST_AD_LABEL, TEST_BANNER, TEST_INTERSTITIAL, TEST_NATIVE_ASSETS, type AdRequest } from '../../emulator/adNetwork';
-import type { LogEntry } from '../../emulator/host';
 
 const config = buildAppConfig();
 const dashboard = config.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
@@ -26,7 +25,7 @@ beforeAll(async () => {
   [app, browser, standIn] = await Promise.all([
     startApp('tests/fixtures/ads'),
     launchBrowser(),
-    StatsStandIn.start({ appKey: STATS_APP_KEY, signingKey: STATS_SIGNING_KEY }),
+    startFixtureStandIn(),
   ]);
 });
 
@@ -46,29 +45,18 @@ interface EmulatorPage {
   close(): Promise<void>;
 }
 
-/**
- * The emulator page, wide enough for the phone at full size, trusting the stand-in's
- * certificate and pointing the app at it; other non-loopback hosts get an empty 204.
- */
+/** The emulator page, wide enough for the phone at full size, the app reporting to the stand-in. */
 async function openEmulator(width = 1400, height = 1000, deviceScaleFactor = 1): Promise<EmulatorPage> {
-  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor, locale: 'en-US', ignoreHTTPSErrors: true });
-  await context.route(
-    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !/^(127\.\d+\.\d+\.\d+|localhost)$/.test(url.hostname),
-    (route) => route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } }),
-  );
-  // Runs in every frame, so the app in the phone reads it too.
-  await context.addInitScript(([key, value]) => Reflect.set(globalThis, key, value), [STATS_BASE_URL_GLOBAL, standIn.baseUrl] as const);
+  const context = await standInContext(browser, standIn, { viewport: { width, height }, deviceScaleFactor, locale: 'en-US' });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
-  await page.goto(app.url + 'emulator/');
-  await page.waitForFunction(() => window.deviceAds !== undefined);
-  return { page, frame: page.frameLocator('iframe[title="App"]'), pageErrors, close: () => context.close() };
+  const frame = await emulatorFrame(page, app);
+  return { page, frame, pageErrors, close: () => context.close() };
 }
 
-const heading = (frame: FrameLocator, name: string) => frame.getByRole('heading', { level: 1, name, exact: true });
+const heading = screenTitle;
 const requests = (page: Page) => page.evaluate(() => [...(window.deviceAds?.requests ?? [])]) as Promise<AdRequest[]>;
-const hostLog = (page: Page) => page.evaluate(() => [...(window.deviceHost?.log ?? [])]) as Promise<LogEntry[]>;
 const showing = (page: Page) => page.evaluate(() => window.deviceAds?.interstitialShowing ?? null);
 const countOf = (list: readonly AdRequest[], kind: AdRequest['kind']) => list.filter((r) => r.kind === kind).length;
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(runDir(), `ads-${name}.png`) });

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildAppConfig } from '../../src/generated/index';
-import { launchBrowser, newPhonePage, startApp, type PhoneOptions, type PhonePage, type StartedApp } from './support';
+import { appFrame, launchBrowser, newPhonePage, startApp, type PhoneOptions, type PhonePage, type StartedApp } from './support';
 
 const sample = buildAppConfig();
 const dashboardTitle = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen.title;
@@ -105,7 +105,7 @@ describe('the content security policy', () => {
     try {
       const response = await page.goto(app.url + 'emulator/');
       await expectBothPolicies(page, response);
-      const frame = page.frameLocator('iframe[title="App"]');
+      const frame = appFrame(page);
       await heading(frame, dashboardTitle).waitFor({ timeout: 15_000 });
       await frame.getByRole('button', { name: galleryTitle }).first().click();
       await heading(frame, galleryTitle).waitFor();

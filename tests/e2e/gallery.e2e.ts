@@ -2,7 +2,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+import { launchBrowser, newPhonePage, openGallery as openGalleryOf, startApp, type StartedApp } from './support';
 import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 import { buildAppConfig as buildLargePhotos, MISSING_PICTURE_INDEX } from '../fixtures/large-photos/index';
@@ -35,15 +35,12 @@ afterAll(async () => {
   await Promise.all([app?.close(), large?.close(), big?.close()]);
 });
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 const grid = (page: Page) => page.getByRole('grid', { name: `${gallery.title}: ${pictures.length} pictures` });
 
-async function openGallery(page: Page, site: StartedApp = app, firstTitle = pictures[0]!.title): Promise<void> {
+/** The site's first gallery (the sample's, unless given), from the start. */
+async function openGallery(page: Page, site: StartedApp = app, record: PhotoGalleryScreenRecord = gallery): Promise<void> {
   await page.goto(site.url);
-  await heading(page, dashboard.title).waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: gallery.title }).first().click();
-  await heading(page, gallery.title).waitFor();
-  await page.getByRole('button', { name: firstTitle, exact: true }).waitFor();
+  await openGalleryOf(page, record, { from: dashboard.title });
 }
 
 /** Every tile's picture has arrived (or failed) in the part of the grid on screen. */
@@ -342,10 +339,11 @@ describe('tile pictures', () => {
 
 describe('other galleries', () => {
   test('a picture whose file is missing shows the error icon in its own tile only', async () => {
-    const items = (buildLargePhotos().screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord).pictures.items;
+    const largeGallery = buildLargePhotos().screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
+    const items = largeGallery.pictures.items;
     const { page, close } = await newPhonePage(browser, PHONE);
     try {
-      await openGallery(page, large, items[0]!.title);
+      await openGallery(page, large, largeGallery);
       await tilesSettled(page);
       await expect.poll(() => page.locator('.gallery-tile__error').count(), { timeout: 10_000 }).toBe(1);
       const failed = page.getByRole('button', { name: items[MISSING_PICTURE_INDEX]!.title, exact: true });
@@ -357,10 +355,11 @@ describe('other galleries', () => {
   });
 
   test(`a gallery of ${BIG_GALLERY_SIZE} pictures keeps only the tiles near the viewport in the page, down to its last`, async () => {
-    const items = (buildBigGallery().screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord).pictures.items;
+    const bigGallery = buildBigGallery().screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
+    const items = bigGallery.pictures.items;
     const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
-      await openGallery(page, big, items[0]!.title);
+      await openGallery(page, big, bigGallery);
       const scroller = page.getByRole('grid', { name: `${gallery.title}: ${BIG_GALLERY_SIZE} pictures` });
       expect(await page.locator('.gallery-tile').count()).toBeLessThan(40);
       await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));

@@ -1,6 +1,6 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+import { appFrame, launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
 import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 
@@ -37,7 +37,7 @@ describe('hostile or broken surroundings', () => {
         }),
       );
       await page.goto(app.url + 'no-host.html');
-      const frame = page.frameLocator('iframe[title="App"]');
+      const frame = appFrame(page);
       // Before, #root stayed empty for good; the hello gives up after about a second.
       await frame.locator('#root > *').first().waitFor({ timeout: 5_000 });
       await heading(frame, dashboardTitle).waitFor({ timeout: 15_000 });
@@ -62,7 +62,7 @@ describe('hostile or broken surroundings', () => {
         }),
       );
       await page.goto(app.url + 'silent-host.html');
-      const frame = page.frameLocator('iframe[title="App"]');
+      const frame = appFrame(page);
       // Before, the splash spinner stayed for good.
       await heading(frame, dashboardTitle).waitFor({ timeout: 30_000 });
       expect(errors).toEqual([]);

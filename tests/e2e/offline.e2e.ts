@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { buildApp, launchBrowser, newPhonePage, runDir, serveDir, type ServedDir } from './support';
+import { buildApp, launchBrowser, newPhonePage, openGallery, openPicture as openPictureOf, pictureTile, runDir, screenTitle, serveDir, type ServedDir } from './support';
 import { buildAppConfig } from '../../src/generated/index';
 import { buildAppConfig as buildPlain } from '../fixtures/plain/index';
 import { argbToCss } from '../../src/common/colour';
@@ -62,17 +62,12 @@ async function swappableSite(dir: string): Promise<ServedDir & { swap(to: string
 const entryOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
 const runningBuild = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'));
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const heading = screenTitle;
+const tile = pictureTile;
 
 /** The first worker takes charge of the page that installed it (after its precache is complete). */
 async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
-}
-
-async function openGallery(page: Page, gallery: PhotoGalleryScreenRecord): Promise<void> {
-  await page.getByRole('button', { name: gallery.title }).first().click();
-  await heading(page, gallery.title).waitFor();
 }
 
 /** Width of a decoded picture; a picture that cannot be shown rejects. */
@@ -88,8 +83,7 @@ async function tilesShow(page: Page, gallery: PhotoGalleryScreenRecord): Promise
 
 /** Opens a picture from the grid; answers the address of the picture the viewer shows. */
 async function openPicture(page: Page, title: string): Promise<string> {
-  await tile(page, title).click();
-  await heading(page, title).waitFor();
+  await openPictureOf(page, title);
   const picture = page.getByRole('img', { name: title, exact: true }).last();
   await expect(decodedWidth(picture)).resolves.toBeGreaterThan(0);
   return picture.evaluate((img: HTMLImageElement) => img.currentSrc);

@@ -4,8 +4,7 @@
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RATE_STORE_ID, buildAppConfig } from '../fixtures/rate/index';
-import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
-import type { LogEntry } from '../../emulator/host';
+import { hostLog, launchBrowser, newPhonePage, openEmulator, startApp, type StartedApp } from './support';
 
 const fixture = buildAppConfig();
 const dashboardTitle = fixture.screens.find((e) => e.screen.routeId === fixture.initialRoute)!.screen.title;
@@ -125,11 +124,10 @@ describe('the rate prompt', () => {
     const device = await newPhonePage(browser, { width: 1400, height: 1000 });
     try {
       await minimumDatePassed(device.context);
-      await device.page.goto(app.url + 'emulator/');
-      const frame = device.page.frameLocator('iframe[title="App"]');
+      const frame = await openEmulator(device.page, app);
       await rateDialog(frame).getByRole('button', { name: 'RATE' }).click({ timeout: 15_000 });
       const launches = async () =>
-        ((await device.page.evaluate(() => window.deviceHost?.log ?? [])) as LogEntry[])
+        (await hostLog(device.page))
           .filter((e) => e.channel === 'url_launcher' && e.method === 'launch')
           .map((e) => e.args?.['url']);
       await expect.poll(launches).toEqual([`market://details?id=${RATE_STORE_ID}`]);

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+import { launchBrowser, newPhonePage, openEmulator, screenTitle, startApp, type Root, type StartedApp } from './support';
 import { SAMPLE_DASHBOARD_ORDER as SAMPLE_ORDER } from '../fixtures/sampleDashboard';
 import { buildAppConfig } from '../../src/generated/index';
 import type { AboutScreenRecord } from '../../src/content/records';
@@ -31,9 +31,7 @@ afterAll(async () => {
   await Promise.all([app?.close(), drawerApp?.close(), preview?.close()]);
 });
 
-type Root = Page | FrameLocator;
-const title = (root: Root, name: string) => root.getByRole('heading', { level: 1, name, exact: true });
-const appFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="App"]');
+const title = screenTitle;
 
 /** Waits out the splash (3 to 5 s) on the sample app. */
 const dashboardShown = (root: Root) => title(root, dashboard.title).waitFor({ timeout: 15_000 });
@@ -197,8 +195,7 @@ describe('the sample app', () => {
   test('contact buttons, the link card and the developer page hand over through the device host', async () => {
     const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000, mobile: false });
     try {
-      await page.goto(app.url + 'emulator/');
-      const frame = appFrame(page);
+      const frame = await openEmulator(page, app);
       await dashboardShown(frame);
       for (const name of ['Phone', 'Website', 'Email', 'more apps']) {
         await frame.getByRole('button', { name, exact: true }).click();

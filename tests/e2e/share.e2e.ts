@@ -1,11 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, runDir, startApp, type StartedApp } from './support';
+import { hostLog, launchBrowser, newPhonePage, openEmulator, openGallery, openPicture, runDir, screenTitle, startApp, type Root, type StartedApp } from './support';
 import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
-import type { LogEntry } from '../../emulator/host';
 
 const sample = buildAppConfig();
 const dashboard = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
@@ -24,16 +23,12 @@ afterAll(async () => {
   await app?.close();
 });
 
-type Root = Page | FrameLocator;
-const heading = (root: Root, name: string) => root.getByRole('heading', { level: 1, name, exact: true });
+const heading = screenTitle;
 
 /** Dashboard, the first gallery, then its fifth picture full screen. */
 async function openFifthPicture(root: Root): Promise<void> {
-  await heading(root, dashboard.title).waitFor({ timeout: 15_000 });
-  await root.getByRole('button', { name: gallery.title }).first().click();
-  await heading(root, gallery.title).waitFor();
-  await root.getByRole('button', { name: fifth.title, exact: true }).click();
-  await heading(root, fifth.title).waitFor();
+  await openGallery(root, gallery, { from: dashboard.title });
+  await openPicture(root, fifth.title);
 }
 
 /** The packaged picture, as the app's server hands it out. */
@@ -47,8 +42,7 @@ describe('sharing a picture', () => {
   test('in the emulator: "Sharing" comes and goes, the host gets "share" for the picture\'s file, whose bytes are the packaged picture\'s', async () => {
     const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
     try {
-      await page.goto(app.url + 'emulator/');
-      const frame = page.frameLocator('iframe[title="App"]');
+      const frame = await openEmulator(page, app);
       await openFifthPicture(frame);
 
       const share = frame.getByRole('button', { name: 'Share', exact: true });
@@ -63,7 +57,7 @@ describe('sharing a picture', () => {
       await page.getByRole('region', { name: 'Share sheet' }).getByText(fifth.fileName, { exact: true }).waitFor();
       await page.screenshot({ path: path.join(runDir(), 'share-emulator.png') });
 
-      const log = (await page.evaluate(() => window.deviceHost?.log ?? [])) as LogEntry[];
+      const log = await hostLog(page);
       const shares = log.filter((e) => e.channel === 'share' && e.method === 'share');
       expect(shares).toHaveLength(1);
       expect(shares[0]).toMatchObject({
@@ -105,8 +99,7 @@ describe('sharing a picture', () => {
     const sixth = gallery.pictures.items[5]!;
     const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
     try {
-      await page.goto(app.url + 'emulator/');
-      const frame = page.frameLocator('iframe[title="App"]');
+      const frame = await openEmulator(page, app);
       await openFifthPicture(frame);
       // Let the opening flight end before the finger lands.
       await frame.locator('.picture-viewer--opening').waitFor({ state: 'detached' });
@@ -127,7 +120,7 @@ describe('sharing a picture', () => {
 
       await frame.getByRole('button', { name: 'Share', exact: true }).click();
       await page.getByRole('region', { name: 'Share sheet' }).getByText(sixth.fileName, { exact: true }).waitFor();
-      const log = (await page.evaluate(() => window.deviceHost?.log ?? [])) as LogEntry[];
+      const log = await hostLog(page);
       const shares = log.filter((e) => e.channel === 'share' && e.method === 'share');
       expect(shares.map((e) => e.args?.['fileName'])).toEqual([sixth.fileName]);
 

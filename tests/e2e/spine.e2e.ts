@@ -1,9 +1,8 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+import { hostLog, launchBrowser, newPhonePage, openEmulator, startApp, type StartedApp } from './support';
 import { buildAppConfig } from '../../src/generated/index';
 import { buildAppConfig as buildPlainFixture } from '../fixtures/plain/index';
-import type { LogEntry } from '../../emulator/host';
 import type {} from '../../emulator/adNetwork';
 
 const sample = buildAppConfig();
@@ -25,9 +24,7 @@ afterAll(async () => {
   await Promise.all([app?.close(), plain?.close()]);
 });
 
-const appFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="App"]');
 const heading = (root: Page | FrameLocator, name: string) => root.getByRole('heading', { name, exact: true });
-const hostLog = (page: Page) => page.evaluate(() => window.deviceHost?.log ?? []) as Promise<LogEntry[]>;
 
 /**
  * Taps a gallery card and waits for its gallery. The test network's interstitial may come
@@ -55,8 +52,7 @@ describe('the sample app in the device emulator', () => {
   test('starts, hands over to the dashboard, opens every screen and comes back', async () => {
     const { page, errors, external, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
     try {
-      await page.goto(app.url + 'emulator/');
-      const frame = appFrame(page);
+      const frame = await openEmulator(page, app);
       await heading(frame, dashboardTitle).waitFor({ timeout: 15_000 });
 
       for (const title of galleryTitles) {
@@ -95,8 +91,7 @@ describe('the sample app in the device emulator', () => {
   test('on Android level 19 the app still starts and pings the statistics service', async () => {
     const { page, errors, external, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
     try {
-      await page.goto(app.url + 'emulator/?androidLevel=19');
-      const frame = appFrame(page);
+      const frame = await openEmulator(page, app, '?androidLevel=19');
       await heading(frame, dashboardTitle).waitFor({ timeout: 15_000 });
       await frame.getByRole('button', { name: galleryTitles[0]! }).first().click();
       await heading(frame, galleryTitles[0]!).waitFor();

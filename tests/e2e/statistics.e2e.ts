@@ -2,8 +2,8 @@
 // service receives it, and a remote splash time cutting the splash short.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { STATS_APP_KEY, STATS_BASE_URL_GLOBAL, STATS_SIGNING_KEY, STATS_SPLASH_MS } from '../fixtures/stats/keys';
-import { StatsStandIn, pingReplies } from './stats/statsStandIn';
+import { STATS_APP_KEY, STATS_SIGNING_KEY, STATS_SPLASH_MS } from '../fixtures/stats/keys';
+import { pingReplies, standInContext, startFixtureStandIn, type StatsStandIn } from './support/statsStandIn';
 import { launchBrowser, startApp, type StartedApp } from './support';
 
 const DASHBOARD_TITLE = 'Aurora Wallpapers';
@@ -16,7 +16,7 @@ beforeAll(async () => {
   [app, browser, standIn] = await Promise.all([
     startApp('tests/fixtures/stats'),
     launchBrowser(),
-    StatsStandIn.start({ appKey: STATS_APP_KEY, signingKey: STATS_SIGNING_KEY }),
+    startFixtureStandIn(),
   ]);
 });
 
@@ -36,26 +36,14 @@ interface StatsPage {
   close(): Promise<void>;
 }
 
-/**
- * A phone-sized page that trusts the stand-in's self-signed certificate and
- * points the fixture at it; every other non-loopback host gets an empty 204.
- */
+/** A phone-sized page of the fixture, reporting to the stand-in. */
 async function openStatsPage(): Promise<StatsPage> {
-  const context = await browser.newContext({
+  const context = await standInContext(browser, standIn, {
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    ignoreHTTPSErrors: true,
   });
-  await context.route(
-    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !/^(127\.\d+\.\d+\.\d+|localhost)$/.test(url.hostname),
-    (route) => route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } }),
-  );
-  await context.addInitScript(
-    ([key, value]) => Reflect.set(globalThis, key, value),
-    [STATS_BASE_URL_GLOBAL, standIn.baseUrl] as const,
-  );
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));

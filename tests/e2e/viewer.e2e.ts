@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, runDir, startApp, type StartedApp } from './support';
+import { launchBrowser, newPhonePage, openGallery as openSampleGallery, openPicture, pictureTile, runDir, screenTitle, startApp, type StartedApp } from './support';
 import { buildAppConfig } from '../../src/generated/index';
 import { argbToCss } from '../../src/common/colour';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
@@ -31,17 +31,14 @@ afterAll(async () => {
   await app?.close();
 });
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-const tile = (page: Page, position: number) => page.getByRole('button', { name: titleOf(position), exact: true });
+const heading = screenTitle;
+const tile = (page: Page, position: number) => pictureTile(page, titleOf(position));
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 const zoom = (page: Page) => page.getByRole('button', { name: 'Zoom', exact: true });
 
 async function openGallery(page: Page): Promise<void> {
   await page.goto(app.url);
-  await heading(page, dashboard.title).waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: gallery.title }).first().click();
-  await heading(page, gallery.title).waitFor();
-  await tile(page, 0).waitFor();
+  await openSampleGallery(page, gallery, { from: dashboard.title });
 }
 
 /** Waits until nothing on the page animates (the flight, zooms, fades). */
@@ -60,8 +57,7 @@ async function settled(page: Page): Promise<void> {
 async function openViewer(page: Page, position: number, how: 'tap' | 'click'): Promise<void> {
   // The flight starts from the tile's picture.
   await tile(page, position).locator('img').evaluate((img: HTMLImageElement) => img.decode());
-  await (how === 'tap' ? tile(page, position).tap() : tile(page, position).click());
-  await heading(page, titleOf(position)).waitFor();
+  await openPicture(page, titleOf(position), how);
   await settled(page);
 }
 

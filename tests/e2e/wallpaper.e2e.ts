@@ -2,7 +2,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, runDir, startApp, type StartedApp } from './support';
+import { hostLog, launchBrowser, newPhonePage, openEmulator, openGallery, openPicture, runDir, screenTitle, startApp, type StartedApp } from './support';
 import { axeViolations } from './support/axe';
 import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
@@ -28,8 +28,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const appFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="App"]');
-const heading = (frame: FrameLocator, name: string) => frame.getByRole('heading', { level: 1, name, exact: true });
+const heading = screenTitle;
 const button = (frame: FrameLocator, name: string) => frame.getByRole('button', { name, exact: true });
 /** The accessibility check inside the emulator's app frame (the emulator's own panel is not the app). */
 async function appViolations(page: Page, options: { modal?: boolean } = {}): Promise<string[]> {
@@ -39,10 +38,8 @@ async function appViolations(page: Page, options: { modal?: boolean } = {}): Pro
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(runDir(), `wallpaper-${name}.png`) });
 
-function wallpaperCalls(page: Page): Promise<LogEntry[]> {
-  return page.evaluate(() =>
-    (window.deviceHost?.log ?? []).filter((e) => e.channel === 'wallpaper' && e.method === 'setWallpaperFromFile'),
-  ) as Promise<LogEntry[]>;
+async function wallpaperCalls(page: Page): Promise<LogEntry[]> {
+  return (await hostLog(page)).filter((e) => e.channel === 'wallpaper' && e.method === 'setWallpaperFromFile');
 }
 
 /** A finger dragged from one point to another, one move per frame. */
@@ -101,13 +98,9 @@ describe('setting a wallpaper in the emulator', () => {
   test('crop a moved and resized area, set it on both screens; a refusing lock screen gives the error', async () => {
     const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
     try {
-      await page.goto(app.url + 'emulator/');
-      const frame = appFrame(page);
-      await heading(frame, dashboard.title).waitFor({ timeout: 15_000 });
-      await frame.getByRole('button', { name: gallery.title }).first().tap();
-      await heading(frame, gallery.title).waitFor();
-      await button(frame, picture.title).tap();
-      await heading(frame, picture.title).waitFor();
+      const frame = await openEmulator(page, app);
+      await openGallery(frame, gallery, { from: dashboard.title, press: 'tap' });
+      await openPicture(frame, picture.title, 'tap');
       // The viewer with all its actions: with a device host, "SET AS WALLPAPER" is one of them.
       await button(frame, 'SET AS WALLPAPER').waitFor();
       await button(frame, 'Share').waitFor();
@@ -215,12 +208,9 @@ describe('setting a wallpaper in the emulator', () => {
         (url) => url.href.startsWith(stem),
         (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Not found</title><p>Sorry.</p>' }),
       );
-      await page.goto(app.url + 'emulator/');
-      const frame = appFrame(page);
-      await heading(frame, dashboard.title).waitFor({ timeout: 15_000 });
-      await frame.getByRole('button', { name: gallery.title }).first().tap();
-      await button(frame, picture.title).tap();
-      await heading(frame, picture.title).waitFor();
+      const frame = await openEmulator(page, app);
+      await openGallery(frame, gallery, { from: dashboard.title, press: 'tap' });
+      await openPicture(frame, picture.title, 'tap');
       await button(frame, 'SET AS WALLPAPER').tap();
       // Before, the crop screen stayed blank with its button disabled and said nothing.
       await frame.getByText('An error has occurred while trying to set wallpaper.', { exact: true }).waitFor({ timeout: 15_000 });
@@ -241,12 +231,9 @@ describe('setting a wallpaper in the emulator', () => {
       await context.route(`${app.url}${picture.image.path}`, (route) =>
         route.fulfill({ status: 200, contentType: 'image/jpeg', body: Buffer.from('not a picture at all, only text'.repeat(64)) }),
       );
-      await page.goto(app.url + 'emulator/');
-      const frame = appFrame(page);
-      await heading(frame, dashboard.title).waitFor({ timeout: 15_000 });
-      await frame.getByRole('button', { name: gallery.title }).first().tap();
-      await button(frame, picture.title).tap();
-      await heading(frame, picture.title).waitFor();
+      const frame = await openEmulator(page, app);
+      await openGallery(frame, gallery, { from: dashboard.title, press: 'tap' });
+      await openPicture(frame, picture.title, 'tap');
       await openCropScreen(page, frame);
       await button(frame, 'Crop and set as wallpaper').tap();
       await frame.getByText('An error has occurred while trying to set wallpaper.', { exact: true }).waitFor();
@@ -266,13 +253,11 @@ describe('setting a wallpaper in the emulator', () => {
   test('a refusing home screen: "Both" still sets the lock screen but tells the error; the cards say so; the focus goes and comes back', async () => {
     const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
     try {
-      await page.goto(app.url + 'emulator/');
-      const frame = appFrame(page);
+      const frame = await openEmulator(page, app);
       await heading(frame, dashboard.title).waitFor({ timeout: 15_000 });
       await page.evaluate(() => window.deviceWallpaper?.setAnswer(1, 'refuse'));
-      await frame.getByRole('button', { name: gallery.title }).first().tap();
-      await button(frame, picture.title).tap();
-      await heading(frame, picture.title).waitFor();
+      await openGallery(frame, gallery, { press: 'tap' });
+      await openPicture(frame, picture.title, 'tap');
       await openCropScreen(page, frame);
       // The crop screen has the focus, on its close button.
       await expect.poll(() => hasFocus(button(frame, 'Close'))).toBe(true);

@@ -6,7 +6,7 @@ import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { useAppConfig, useAppNavigator, useRoute } from '../../shell/appContext';
 import type { AppNavigator, AppRoute } from '../../shell/navigator';
 import { SearchController, SearchOpen } from './searchController';
-import { SearchResultsHolder } from './searchResultsHolder';
+import { SearchResultsHolder, type FinderPart } from './searchResultsHolder';
 
 /** The dashboard draws its app bar in a scrolling header; the other screens in a fixed bar. */
 export type SearchLayout = 'common' | 'dashboard';
@@ -47,12 +47,13 @@ export function bindSearchBack(controller: SearchController, navigator: AppNavig
   };
 }
 
-export function useFrameSearchHolders(layout: SearchLayout): FrameSearch {
+/** The frame's holders; `finder` is the search chunk, which imports this frame. */
+export function useFrameSearchHolders(layout: SearchLayout, finder: FinderPart): FrameSearch {
   const config = useAppConfig();
   const navigator = useAppNavigator();
   const { route } = useRoute();
   const [controller] = useState(() => new SearchController());
-  const [results] = useState(() => new SearchResultsHolder(config.screens));
+  const [results] = useState(() => new SearchResultsHolder(config.screens, finder));
   useEffect(
     () => () => {
       controller.close();

@@ -3,7 +3,7 @@ import { buildAppConfig } from '../../generated/index';
 import { SearchClosed, SearchController, SearchOpen } from './searchController';
 import { NoQuery, QueryResults, SearchResultsHolder, type FinderPart, type SearchResultsState } from './searchResultsHolder';
 import { findScreens } from './findScreens';
-import { searchCode } from '../../shell/lazyParts';
+import { searchCode } from '../../app/lazyParts';
 
 const sample = buildAppConfig();
 const galleries = sample.screens.filter((e) => e.screen.kind === 'photoGallery').map((e) => e.screen);
@@ -67,14 +67,14 @@ describe('SearchResultsHolder', () => {
     ['three spaces: the texts hold single spaces only', '   ', QueryResults, []],
     ['nothing alike', 'qqqqqqqq', QueryResults, []],
   ])('%s', (_case, query, Kind, expected) => {
-    const holder = new SearchResultsHolder(sample.screens);
+    const holder = new SearchResultsHolder(sample.screens, searchCode);
     holder.changeQuery(query);
     expect(holder.state).toBeInstanceOf(Kind);
     expect(holder.state.screens.map((s) => s.title)).toEqual(expected);
   });
 
   it('publishes on every edit and returns to no query for an empty text', () => {
-    const holder = new SearchResultsHolder(sample.screens);
+    const holder = new SearchResultsHolder(sample.screens, searchCode);
     const seen: SearchResultsState[] = [];
     holder.subscribe((state) => seen.push(state));
     for (const text of ['n', 'ne', 'ne', '']) holder.changeQuery(text);

@@ -2,7 +2,6 @@
 import { StateHolder } from '../../common/stateHolder';
 import type { AnyScreenRecord, ScreenEntry } from '../../content/records';
 import type { LazyPart } from '../../shell/lazyPart';
-import { searchCode } from '../../shell/lazyParts';
 import type { findScreens } from './findScreens';
 
 /** Where the holder finds its matcher: the search chunk, fetched after the first screen. */
@@ -30,7 +29,7 @@ export class SearchResultsHolder extends StateHolder<SearchResultsState> {
 
   constructor(
     private readonly screenList: readonly ScreenEntry[],
-    private readonly finder: FinderPart = searchCode,
+    private readonly finder: FinderPart,
   ) {
     super(new NoQuery());
   }

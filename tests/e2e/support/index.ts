@@ -23,6 +23,11 @@
  *   `external: 'abort'`, fail as offline). A test's own `context.route` registered later wins.
  *   Service workers are blocked unless `serviceWorkers: 'allow'` (tests of the offline app).
  *
+ * Driving the app (`./screens`, `./emulator`): `screenTitle`, `pictureTile`, `openGallery(root, record,
+ * { from: dashboardTitle })`, `openPicture(root, title)` work on a page or on the emulator's phone
+ * frame; `openEmulator(page, app)` → the phone's frame, `hostLog(page)` → the channel messages.
+ * The stand-in statistics service and a browser context that reports to it: `./statsStandIn`.
+ *
  * Set E2E_KEEP_BUILDS=1 to keep the run's builds for a look afterwards.
  */
 import { buildApp, type BuildMode } from './build';
@@ -31,6 +36,8 @@ import { serveDir, type ServedDir } from './serve';
 export { buildApp, runDir, SAMPLE_CONTENT, type BuildMode } from './build';
 export { chromiumPath, launchBrowser, newPhonePage, type ExternalRequest, type PhoneOptions, type PhonePage } from './chromium';
 export { serveDir, type ServedDir } from './serve';
+export { appFrame, hostLog, openEmulator } from './emulator';
+export { openGallery, openPicture, pictureTile, screenTitle, type OpenGalleryOptions, type Root } from './screens';
 
 export interface StartedApp extends ServedDir {
   /** The built output being served. */

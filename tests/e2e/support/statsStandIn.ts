@@ -10,6 +10,8 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+import { STATS_APP_KEY, STATS_BASE_URL_GLOBAL, STATS_SIGNING_KEY } from '../../fixtures/stats/keys';
 
 export interface PingReply {
   body: string | Uint8Array;
@@ -185,4 +187,24 @@ export class StatsStandIn {
     this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
+}
+
+/** The stand-in with the keys of the fixtures that report to it (tests/fixtures/stats/keys.ts). */
+export function startFixtureStandIn(): Promise<StatsStandIn> {
+  return StatsStandIn.start({ appKey: STATS_APP_KEY, signingKey: STATS_SIGNING_KEY });
+}
+
+/**
+ * A browser context for a fixture app reporting to the stand-in: it trusts the stand-in's
+ * self-signed certificate and points the app at it (in every frame, so an app inside the
+ * emulator reads it too); every other non-loopback host gets an empty 204.
+ */
+export async function standInContext(browser: Browser, standIn: StatsStandIn, options: BrowserContextOptions): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...options, ignoreHTTPSErrors: true });
+  await context.route(
+    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !/^(127\.\d+\.\d+\.\d+|localhost)$/.test(url.hostname),
+    (route) => route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } }),
+  );
+  await context.addInitScript(([key, value]) => Reflect.set(globalThis, key, value), [STATS_BASE_URL_GLOBAL, standIn.baseUrl] as const);
+  return context;
 }

@@ -4,20 +4,20 @@
  * to browser history) and shows the start-up dialogs.
  */
 import CssBaseline from '@mui/material/CssBaseline';
-import { AppThemeProvider } from './AppThemeProvider';
+import { AppThemeProvider } from '../shell/AppThemeProvider';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { argbToCss } from '../common/colour';
-import { AppConfigContext, CurrentRouteContext, NavigatorContext } from './appContext';
+import { AppConfigContext, CurrentRouteContext, NavigatorContext } from '../shell/appContext';
 import type { AppConfig } from '../content/config';
-import { HistoryBinding, type HistoryPort } from './historyBinding';
-import { toMuiTheme } from './muiTheme';
-import { AppNavigator, type NavigatorObserver } from './navigator';
-import { NavigatorView } from './NavigatorView';
+import { HistoryBinding, type HistoryPort } from '../shell/historyBinding';
+import { toMuiTheme } from '../shell/muiTheme';
+import { AppNavigator, type NavigatorObserver } from '../shell/navigator';
+import { NavigatorView } from '../shell/NavigatorView';
 import { buildRouteTable, initialRouteName } from './routeTable';
-import { RouteTitles, RouteTitlesContext } from './documentTitle';
-import { useLazyPart } from './lazyPart';
+import { RouteTitles, RouteTitlesContext } from '../shell/documentTitle';
+import { useLazyPart } from '../shell/lazyPart';
 import { startupDialogsCode } from './lazyParts';
-import { LICENSE_ACCEPTED_KEY, planStartupNotices, type StartupNoticePlan } from './startupNotices';
+import { LICENSE_ACCEPTED_KEY, planStartupNotices, type StartupNoticePlan } from '../shell/startupNotices';
 import { ValueHolder } from '../common/stateHolder';
 import type { CrashReporter } from '../platform/crashReporter';
 import { writePreference, type PreferenceStore } from '../platform/preferences';

@@ -3,12 +3,12 @@
 // service's recomputation, and scripted bodies must reach the client as sent.
 import { request } from 'node:https';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { HttpClient } from '../../../src/platform/http';
-import { LifecycleHub } from '../../../src/platform/lifecycle';
-import { captureLogs } from '../../../src/platform/log';
-import { StatisticsConfig } from '../../../src/content/config';
-import { StatisticsClient, resetStatisticsClientForTests } from '../../../src/statistics/statisticsClient';
-import { StatsStandIn, isValidEventQuery, pingReplies } from './statsStandIn';
+import type { HttpClient } from '../../src/platform/http';
+import { LifecycleHub } from '../../src/platform/lifecycle';
+import { captureLogs } from '../../src/platform/log';
+import { StatisticsConfig } from '../../src/content/config';
+import { StatisticsClient, resetStatisticsClientForTests } from '../../src/statistics/statisticsClient';
+import { StatsStandIn, isValidEventQuery, pingReplies } from './support/statsStandIn';
 
 const APP_KEY = '6f1c2b9e-4d3a-4b7e-9a21-c5d8e0f7a312';
 const SIGNING_KEY = '3fa9c27d';

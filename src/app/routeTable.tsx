@@ -1,17 +1,17 @@
 /** The route table: route id to screen builder, "/" to the splash. */
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { AppConfig } from '../content/config';
-import { useAppConfig } from './appContext';
-import type { RouteBuilder } from './navigator';
+import { useAppConfig } from '../shell/appContext';
+import type { RouteBuilder } from '../shell/navigator';
 import type { AnyScreenRecord, ScreenEntry } from '../content/records';
 import { findScreenEntry, requireScreen } from '../content/lookup';
 import { argbToCss } from '../common/colour';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { frameDrawer, frameTheme } from '../screens/frameRules';
 import { assetUrl } from '../platform/assetBundle';
-import { prepareAll, type LazyPart } from './lazyPart';
+import { prepareAll, type LazyPart } from '../shell/lazyPart';
 import { aboutScreenCode, drawerCode, galleryScreenCode, startupDialogsCode } from './lazyParts';
-import { SplashScreen } from './splash/SplashScreen';
+import { SplashScreen } from '../shell/splash/SplashScreen';
 
 export const SPLASH_ROUTE = '/';
 

@@ -6,20 +6,27 @@
  * its code here (the offline worker keeps every chunk).
  */
 import type { AppConfig } from '../content/config';
+import { rateDialogCode } from '../engagement/RateDialog';
+import { pictureViewerCode } from '../gallery/viewerPart';
+import { drawerCode, overflowMenuCode, searchCode } from '../screens/frameParts';
 import { frameDrawer, layoutActions } from '../screens/frameRules';
-import { lazyPart, type LazyPart } from './lazyPart';
+import { lazyPart, type LazyPart } from '../shell/lazyPart';
+
+export { drawerCode, overflowMenuCode, pictureViewerCode, rateDialogCode, searchCode };
 
 export const galleryScreenCode = lazyPart(() => import('../gallery/GalleryScreen'));
 export const aboutScreenCode = lazyPart(() => import('../screens/AboutScreen'));
-export const searchCode = lazyPart(() => import('../screens/search/searchCode'));
-export const drawerCode = lazyPart(() => import('../screens/NavigationDrawer'));
-export const overflowMenuCode = lazyPart(() => import('../screens/OverflowMenu'));
-export const startupDialogsCode = lazyPart(() => import('./StartupDialogs'));
-export const rateDialogCode = lazyPart(() => import('../engagement/RateDialogView'));
+export const startupDialogsCode = lazyPart(() => import('../shell/StartupDialogs'));
+// The subsystems that draw from these parts declare them; their code is named here, above
+// them, as the search chunk (say) imports the screen frame that draws it.
+searchCode.provide(() => import('../screens/search/searchCode'));
+drawerCode.provide(() => import('../screens/NavigationDrawer'));
+overflowMenuCode.provide(() => import('../screens/OverflowMenu'));
+rateDialogCode.provide(() => import('../engagement/RateDialogView'));
 // Fetched by a gallery once it shows. Asked for from here, the main chunk, like every part:
 // a chunk that asks for another lists the main chunk's stylesheet among what to fetch first,
 // and that stylesheet is in the page itself (see scripts/startPagePlugin.ts).
-export const pictureViewerCode = lazyPart(() => import('../gallery/PictureViewerScreen'));
+pictureViewerCode.provide(() => import('../gallery/PictureViewerScreen'));
 
 /** What the app may need after the first screen, most likely first. */
 export function partsToWarm(config: AppConfig): LazyPart<unknown>[] {
