@@ -26,7 +26,7 @@ describe('what is drawn offline', () => {
     ['nothing cached: nothing to draw', [], [], []],
     ['the tile renditions only: a tile picks among them; the viewer scales the widest up', [r(240).url, r(480).url], [240, 480], [480]],
     ['a screen rendition viewed before beats the tiles in the viewer', [r(480).url, r(720).url], [480, 720], [720]],
-    ['screen rendition and original: the viewer offers both, narrowest first', [ORIGINAL, r(1080).url], [1080], [1080, 3000]],
+    ['screen rendition and original: both offered, narrowest first', [ORIGINAL, r(1080).url], [1080, 3000], [1080, 3000]],
   ])('%s', (_what, cached, tile, viewer) => {
     const isCached = holding(...cached);
     expect(cachedTileCopies(picture, isCached).map((c) => c.width)).toEqual(tile);

@@ -73,7 +73,7 @@ const cachedUrls = (page: Page) =>
     return urls;
   });
 
-/** The picture the viewer shows in the middle of the screen, once it is drawn: its file and pixel width. */
+/** The picture the viewer shows in the middle of the screen, once it is drawn: its file and (CSS) width. */
 async function shown(page: Page, title: string): Promise<{ src: string; width: number }> {
   const handle = await page.waitForFunction(
     (alt) => {
@@ -160,10 +160,12 @@ describe('offline, a gallery opened once', () => {
         // The last one was never viewed: its tile's rendition, scaled up.
         expect(last.src).toMatch(/\.w(?:240|480)\.webp$/);
 
-        // Back online, it sharpens.
+        // Back online, it sharpens: drawn from a screen-sized file (or the original) again.
         await site.start();
         await context.setOffline(false);
-        await expect.poll(async () => (await shown(offline, items.at(-1)!.title)).width, { timeout: 30_000 }).toBeGreaterThan(last.width);
+        await expect
+          .poll(async () => (await shown(offline, items.at(-1)!.title)).src, { timeout: 30_000 })
+          .toMatch(/\.w(?:[7-9]\d\d|\d{4})\.webp$|\.(?:jpe?g|png)$/);
 
         // Nothing was asked of the network that the caches did not hold (the statistics ping aside).
         expect(errors.filter((e) => !e.includes(statisticsHost))).toEqual([]);

@@ -43,6 +43,8 @@ describe('the place in the address, in a plain tab', () => {
       expect(hash(page)).toBe(`#${gallery.routeId}`);
       await page.getByRole('button', { name: pictures[2]!.title, exact: true }).click();
       await heading(page, pictures[2]!.title).waitFor();
+      // Once the picture has flown in from its tile, the arrow pages.
+      await page.locator('.picture-viewer--opening').waitFor({ state: 'detached' });
       await page.keyboard.press('ArrowRight');
       await heading(page, pictures[3]!.title).waitFor();
       await expect.poll(() => hash(page)).toBe(pictureAddress(3));
