@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { serveDir as serveStatic } from '../../scripts/serve.mjs';
-import { buildApp, launchBrowser, newPhonePage } from './support';
+import { buildApp, launchBrowser, newPhonePage, runDir } from './support';
 import { buildAppConfig } from '../../src/generated/index';
 import { renditionFilePath } from '../../src/common/renditionName';
 import { encodeAssetPath } from '../../src/platform/assetPath';
@@ -141,6 +141,7 @@ describe('offline, a gallery opened once', () => {
         for (const item of [unseen.pictures.items[0]!, unseen.pictures.items[3]!]) {
           await expect(decodedWidth(tile(offline, item.title).locator('img'))).resolves.toBeGreaterThan(0);
         }
+        await offline.screenshot({ path: path.join(runDir(), 'offline-gallery-never-opened.png') });
         await offline.goBack();
         await heading(offline, dashboard.title).waitFor();
 
@@ -159,6 +160,7 @@ describe('offline, a gallery opened once', () => {
         }
         // The last one was never viewed: its tile's rendition, scaled up.
         expect(last.src).toMatch(/\.w(?:240|480)\.webp$/);
+        await offline.screenshot({ path: path.join(runDir(), 'offline-viewer-tile-copy.png') });
 
         // Back online, it sharpens: drawn from a screen-sized file (or the original) again.
         await site.start();
