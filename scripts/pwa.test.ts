@@ -258,6 +258,9 @@ describe('the worker options', () => {
 
   it.each([
     ['http://127.0.0.1:4173/downloaded_assets/g1/file_1.0a1b2c3d.w1080.webp', 'renditions'],
+    ['http://127.0.0.1:4173/downloaded_assets/g1/file_1.0a1b2c3d.w720.webp', 'renditions'],
+    ['http://127.0.0.1:4173/downloaded_assets/g1/file_1.0a1b2c3d.w480.webp', 'tiles'],
+    ['http://127.0.0.1:4173/apps/aurora/downloaded_assets/g1/file_1.0a1b2c3d.w96.webp', 'tiles'],
     ['http://127.0.0.1:4173/apps/aurora/downloaded_assets/g1/file_1.jpg', 'originals'],
     ['http://127.0.0.1:4173/downloaded_assets/g1/file_1.PNG', 'originals'],
     ['http://127.0.0.1:4173/assets/roboto-greek-400-normal-EEEEEEEE.woff2', 'fonts'],

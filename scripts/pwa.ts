@@ -42,6 +42,8 @@ export const SHORT_NAME_LENGTH = 12;
 
 /** How many viewed pictures stay cached; sized for a phone's storage, not a desktop's. */
 export const CACHE_LIMITS = {
+  /** Tile renditions kept when a gallery is opened (a few to tens of KiB each): a whole big gallery's. */
+  tiles: { maxEntries: 5000, maxAgeSeconds: 90 * 24 * 3600 },
   /** Screen renditions, tens to a few hundred KiB each. */
   renditions: { maxEntries: 300, maxAgeSeconds: 60 * 24 * 3600 },
   /** Originals (shared, cropped, zoomed in to the last pixel): up to several MiB each. */
@@ -370,6 +372,8 @@ export function runtimeCaching(app: InstallableApp): RuntimeCaching[] {
   });
   // No range requests: the viewer and the byte loaders fetch whole files.
   return [
+    // Tile renditions are narrower than every screen rendition; a gallery keeps all of its own.
+    cacheFirst(pictureUrl('w(?:[1-9]\\d?|[1-6]\\d\\d)\\.webp'), 'tiles', CACHE_LIMITS.tiles),
     cacheFirst(pictureUrl('webp|avif'), 'renditions', CACHE_LIMITS.renditions),
     cacheFirst(pictureUrl('jpe?g|png|gif'), 'originals', CACHE_LIMITS.originals),
     cacheFirst(/\/assets\/[^?#]+\.(?:woff2?|ttf)(?:[?#].*)?$/i, 'fonts', CACHE_LIMITS.fonts),

@@ -8,7 +8,7 @@ import { buildAppConfig } from '@app-content';
 import { AppRoot, type AppRootServices } from './app/AppRoot';
 import { startApp } from './app/startup';
 import { installGuard } from './shell/guard';
-import { initChannelBinding, methodChannel } from './platform/channel';
+import { deviceHostPresent, deviceHostReady, initChannelBinding, methodChannel } from './platform/channel';
 import { silenceDebugPrint } from './platform/log';
 import { SentryCrashReporter } from './platform/crashReporter';
 import { afterFirstScreen } from './shell/splash/firstScreen';
@@ -19,6 +19,8 @@ import { CachedDeviceInfo } from './platform/deviceInfo';
 import { CapacitorPreferenceStore } from './platform/preferences';
 import { createAppLifecycle, isLifecycleState } from './platform/lifecycle';
 import { browserHistoryPort } from './shell/historyBinding';
+import { browserAddressPort } from './shell/placeBinding';
+import { findScreen } from './content/lookup';
 import { systemClock, systemTimers } from './platform/clock';
 import { fetchHttpClient } from './platform/http';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -107,6 +109,17 @@ void startApp({
       crashReporter,
       ratePrompt: ratePrompt(),
       history: browserHistoryPort(window),
+      // A native shell keeps its own place; a plain tab or an installed web app keeps it in the address.
+      places: native ? undefined : {
+        port: browserAddressPort(window),
+        // Forward re-opens a screen as a tap does: through the gate.
+        openScreen: (routeId, navigator) => {
+          const screen = findScreen(config, routeId);
+          return screen ? navigationAdGate().run(screen, () => void navigator.pushNamed(routeId)) : Promise.resolve();
+        },
+        hostPresent: deviceHostPresent,
+        hostReady: deviceHostReady,
+      },
       exitApp: () => {
         if (!native) return false;
         void App.exitApp();

@@ -9,7 +9,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { argbToCss } from '../common/colour';
 import { AppConfigContext, CurrentRouteContext, NavigatorContext } from '../shell/appContext';
 import type { AppConfig } from '../content/config';
-import { HistoryBinding, type HistoryPort } from '../shell/historyBinding';
+import type { HistoryPort } from '../shell/historyBinding';
+import { bindHistory, type PlaceServices } from '../shell/placeBinding';
 import { toMuiTheme } from '../shell/muiTheme';
 import { AppNavigator, type NavigatorObserver } from '../shell/navigator';
 import { NavigatorView } from '../shell/NavigatorView';
@@ -48,6 +49,8 @@ export interface AppRootServices {
   readonly crashReporter: CrashReporter;
   readonly ratePrompt: RatePrompt;
   readonly history?: HistoryPort;
+  /** Without a device host, the user's place is kept in the address (a reload comes back to it). */
+  readonly places?: PlaceServices;
   /** Leaves the app where the platform allows it; false in a browser tab. */
   readonly exitApp?: () => boolean;
   readonly onError: (error: unknown) => void;
@@ -102,9 +105,8 @@ export function AppRoot({
 
   useEffect(() => {
     if (!services.history) return;
-    const binding = new HistoryBinding(navigator, services.history);
-    return () => binding.dispose();
-  }, [navigator, services.history]);
+    return bindHistory(navigator, services.history, config, services.places);
+  }, [navigator, services.history, services.places, config]);
 
   // While a start-up dialog shows, back must not reach the screens beneath.
   const showAgreement = notices.licenceAgreement && config.licenceAgreement !== undefined;

@@ -36,6 +36,9 @@ import { moveInGrid } from './gridKeys';
 import { PictureTile } from './PictureTile';
 import { GridPlace, firstInView, offsetOf } from './gridPlace';
 import { PullToRefresh } from './PullToRefresh';
+import { NeedsConnectionLine } from './NeedsConnectionLine';
+import { useGalleryOffline } from './offlinePictures';
+import { usePicturePlaces } from './usePicturePlaces';
 import { openPictureViewer, preloadPictureViewer } from './openPictureViewer';
 
 /** Between columns and between rows. */
@@ -389,17 +392,17 @@ function PictureGrid({
     [place],
   );
 
-  const open = useCallback(
+  const show = useCallback(
     (position: number) => {
-      navigationAdGate().passGate(record, () => {
-        rememberFocus(() => place.tileOf(position));
-        void openPictureViewer(navigator, { pictures, startPosition: position, record, tileImageOf: viewerTileImage, onPositionChange: followViewer }).then(
-          (opened) => opened || viewerUnavailable(),
-        );
-      });
+      rememberFocus(() => place.tileOf(position));
+      void openPictureViewer(navigator, { pictures, startPosition: position, record, tileImageOf: viewerTileImage, onPositionChange: followViewer }).then(
+        (opened) => opened || viewerUnavailable(),
+      );
     },
     [navigator, pictures, record, viewerTileImage, followViewer, rememberFocus, place, viewerUnavailable],
   );
+  const open = useCallback((position: number) => navigationAdGate().passGate(record, () => show(position)), [record, show]);
+  usePicturePlaces(record, pictures, show);
 
   const onFocus = useCallback((event: FocusEvent<HTMLElement>) => {
     const position = positionOf(event.target);
@@ -430,12 +433,14 @@ function PictureGrid({
   };
 
   const onTileShown = useCallback((path: string) => place.shown.add(path), [place]);
+  const needsConnection = useGalleryOffline(pictures);
 
   // Tiles are drawn at about this width; the browser picks the rendition from it.
   const sizes = `calc((100vw - ${GAP_PX * (columns - 1)}px) / ${columns})`;
 
   return (
     <PullToRefresh scrollRef={scrollRef} onRefresh={() => cubit.refresh()}>
+      {needsConnection && <NeedsConnectionLine />}
       <div
         ref={scrollRef}
         className="gallery-scroll"

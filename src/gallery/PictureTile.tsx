@@ -7,7 +7,8 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { memo, useState } from 'react';
 import { spinnerThickness } from '../common/spinner';
 import type { GalleryItem } from '../content/records';
-import { renditionsOf, srcSetOf, tileCandidates } from './renditions';
+import { cachedTileCopies, copiesSrcSet, offlinePictures, useOfflineView } from './offlinePictures';
+import { renditionsOf, srcSetOf, tileCandidates, type Rendition } from './renditions';
 
 type Load = 'loading' | 'loaded' | 'failed';
 
@@ -51,11 +52,40 @@ export const PictureTile = memo(function PictureTile({
 }) {
   const [load, setLoad] = useState<Load>(shownBefore ? 'loaded' : 'loading');
   const pictures = renditionsOf(item.image.path);
+  // Offline, only what is cached (nothing is asked of the network); online, what the caches
+  // hold stands in for a file that failed. Back online, the tile draws as before.
+  const { offline, cached } = useOfflineView();
+  const [standIn, setStandIn] = useState<readonly Rendition[] | null>(null);
+  const [wasOffline, setWasOffline] = useState(offline);
+  if (wasOffline !== offline) {
+    setWasOffline(offline);
+    if (!offline) {
+      setStandIn(null);
+      // A picture that failed for want of a network tries again.
+      if (load === 'failed') setLoad('loading');
+    }
+  }
+  // Offline, until the caches have been read, the tile waits (its spinner) rather than ask.
+  const reading = offline && !cached;
+  const copies = offline ? (cached ? cachedTileCopies(pictures, cached) : undefined) : standIn;
   // Covering a square, a wide picture is drawn at the tile's height: as many times wider than
   // the tile as it is wider than tall.
   const widthFactor = pictures.width && pictures.height ? Math.max(1, pictures.width / pictures.height) : 1;
-  const srcSet = srcSetOf(tileCandidates(pictures));
-  const src = pictures.tile[0]?.url ?? pictures.original;
+  const srcSet = reading ? undefined : copies ? copiesSrcSet(copies) : srcSetOf(tileCandidates(pictures));
+  const src = reading ? undefined : copies ? copies[0]?.url : (pictures.tile[0]?.url ?? pictures.original);
+  const failed = load === 'failed' || copies?.length === 0;
+  const onError = () => {
+    const holder = offlinePictures();
+    if (copies || !holder.canFallBack()) {
+      setLoad('failed');
+      return;
+    }
+    void holder.read().then((isCached) => {
+      const found = cachedTileCopies(pictures, isCached);
+      if (found.length > 0) setStandIn(found);
+      else setLoad('failed');
+    });
+  };
   return (
     <button
       type="button"
@@ -65,10 +95,10 @@ export const PictureTile = memo(function PictureTile({
       data-position={position}
       onClick={() => onOpen(position)}
     >
-      {load === 'loading' && <TileSpinner />}
-      {load === 'failed' ? (
+      {load === 'loading' && !failed && <TileSpinner />}
+      {failed ? (
         <ErrorIcon className="gallery-tile__error" sx={{ color: 'error.main', fontSize: 32 }} aria-hidden />
-      ) : (
+      ) : src === undefined ? null : (
         <img
           // Shown from the start when it was on screen before: nothing to fade in from.
           className={load === 'loaded' ? 'gallery-tile__img gallery-tile__img--shown' : 'gallery-tile__img'}
@@ -85,7 +115,7 @@ export const PictureTile = memo(function PictureTile({
             setLoad('loaded');
             onShown?.(item.image.path);
           }}
-          onError={() => setLoad('failed')}
+          onError={onError}
         />
       )}
     </button>

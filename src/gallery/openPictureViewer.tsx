@@ -3,6 +3,7 @@ import { lazy, Suspense } from 'react';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { pictureViewerCode } from './viewerPart';
 import { AppRoute, type AppNavigator } from '../shell/navigator';
+import { routePlaces } from '../shell/routePlaces';
 import type { PictureViewerScreenProps } from './PictureViewerScreen';
 
 export interface ViewerArguments {
@@ -62,7 +63,10 @@ export async function openPictureViewer(navigator: AppNavigator, args: ViewerArg
           startPosition={args.startPosition}
           record={args.record}
           tileImageOf={args.tileImageOf}
-          onPositionChange={args.onPositionChange}
+          onPositionChange={(position) => {
+            placeAt(position);
+            args.onPositionChange?.(position);
+          }}
           onClose={() => navigator.popRoute(route)}
         />
       </Suspense>
@@ -70,6 +74,12 @@ export async function openPictureViewer(navigator: AppNavigator, args: ViewerArg
     // The picture flies from its tile and back; the page's own rise and fade would fight that.
     { settings: { arguments: args }, animated: false },
   );
+  // The address names the picture on screen.
+  const placeAt = (position: number) => {
+    const item = args.pictures[position];
+    if (item) routePlaces.setPlace(route, { picture: item.image.path });
+  };
+  placeAt(args.startPosition);
   void navigator.push(route);
   return true;
 }

@@ -39,6 +39,7 @@ import { useWallpaperFlow } from '../../wallpaper/useWallpaperFlow';
 import { renditionsOf } from '../renditions';
 import { controlsAfter, viewerBackground, viewerKeyAction, type ControlsEvent } from './controls';
 import { pagePositionOf } from './pagePosition';
+import { CachedPages } from './cachedPages';
 import { flightOf, slideOf, type PictureSize } from './slides';
 import { MAX_ZOOM_OVER_COVERED, doubleTapTarget, isZoomedOut, keyZoomTarget, screenZoomLevels, zoomStateOf } from './zoomState';
 import './viewer.css';
@@ -83,9 +84,11 @@ function naturalSizeOf(image: HTMLImageElement | null | undefined): PictureSize 
 }
 
 /** Material "error", as in the grid's tiles, for a picture that cannot be loaded. */
-function errorElement(): HTMLElement {
+function errorElement(waiting = false): HTMLElement {
   const holder = document.createElement('div');
   holder.className = 'picture-viewer__error';
+  // Out of sight while the caches are looked into for a copy to draw instead.
+  if (waiting) holder.style.visibility = 'hidden';
   holder.innerHTML =
     '<svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true" focusable="false">' +
     '<path fill="currentColor" d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-2h2zm0-4h-2V7h2z"/></svg>';
@@ -199,6 +202,9 @@ export function PictureViewerPage(props: PictureViewerProps) {
       const renditions = renditionsOf(item.image.path);
       return { ...slideOf(item, renditions, learnedSizes.get(renditions.original)) };
     });
+    // Offline the pages start from what the caches hold; back online they sharpen.
+    const cachedPages = new CachedPages(slides, pictures, (original) => learnedSizes.get(original));
+    cachedPages.start();
     /** The picture's size as far as anyone knows it yet. */
     const knownSize = (index: number): PictureSize | undefined => {
       const slide = slides[index];
@@ -315,7 +321,13 @@ export function PictureViewerPage(props: PictureViewerProps) {
       const hostRect = host.getBoundingClientRect();
       return { ...bounds, x: bounds.x - hostRect.left, y: bounds.y - hostRect.top };
     });
-    pswp.addFilter('contentErrorElement', () => errorElement());
+    pswp.addFilter('contentErrorElement', (_element, content) => errorElement(cachedPages.mayRecover(content.index)));
+    pswp.on('loadError', ({ content }) => {
+      void cachedPages.recover(content.index, refreshWhenOpen).then((recovered) => {
+        if (!recovered) content.element?.querySelector<HTMLElement>('.picture-viewer__error')?.style.removeProperty('visibility');
+      });
+    });
+    const stopWatching = cachedPages.watch(refreshWhenOpen);
 
     const updateLoading = () => {
       const content = pswp.currSlide?.content;
@@ -382,6 +394,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
     resized?.observe(host);
 
     return () => {
+      stopWatching();
       resized?.disconnect();
       pager.attach(null);
       unmounted = true;

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { GalleryItem } from '../../content/records';
 import { AssetImageRef } from '../../content/styles';
 import type { PictureRenditions } from '../renditions';
-import { flightOf, slideOf } from './slides';
+import { cachedSlideOf, flightOf, slideOf } from './slides';
 
 const item = new GalleryItem(new AssetImageRef('g/a.jpg'), 'aurora-03', '', 'aurora-03.jpg');
 
@@ -53,6 +53,39 @@ describe('slide of a picture', () => {
   test("the build's size wins over a learned one", () => {
     const sized: PictureRenditions = { original: '/g/a.jpg', width: 1080, height: 1920, tile: [], screen: [] };
     expect(slideOf(item, sized, { width: 10, height: 10 })).toMatchObject({ width: 1080, height: 1920 });
+  });
+});
+
+describe('a slide drawn from cached copies', () => {
+  const renditions: PictureRenditions = {
+    original: '/g/a.jpg',
+    width: 3000,
+    height: 2000,
+    tile: [{ url: '/g/a.t480.webp', width: 480 }],
+    screen: [{ url: '/g/a.s720.webp', width: 720 }],
+  };
+
+  test("one copy (the tile's): drawn alone at the picture's size, so it is scaled up", () => {
+    expect(cachedSlideOf(item, renditions, [{ url: '/g/a.t480.webp', width: 480 }], '/g/a.t480.webp')).toEqual({
+      src: '/g/a.t480.webp',
+      msrc: '/g/a.t480.webp',
+      width: 3000,
+      height: 2000,
+      alt: 'aurora-03',
+      thumbCropped: true,
+    });
+  });
+
+  test('several copies: the browser picks among them, the sharpest is the fallback', () => {
+    const copies = [
+      { url: '/g/a.s720.webp', width: 720 },
+      { url: '/g/a.jpg', width: 3000 },
+    ];
+    expect(cachedSlideOf(item, renditions, copies)).toMatchObject({ src: '/g/a.jpg', srcset: '/g/a.s720.webp 720w, /g/a.jpg 3000w', msrc: '/g/a.jpg' });
+  });
+
+  test('no copy: no slide (the page shows its error)', () => {
+    expect(cachedSlideOf(item, renditions, [])).toBeUndefined();
   });
 });
 

@@ -61,6 +61,32 @@ export function slideOf(item: GalleryItem, renditions: PictureRenditions, learne
   };
 }
 
+/**
+ * A page drawn from cached copies alone (offline, or a file that failed): the sharpest of them,
+ * or the browser's pick when there are several, laid out at the picture's size so a smaller
+ * copy is scaled up. Undefined when nothing is cached: the page then shows its error.
+ */
+export function cachedSlideOf(
+  item: GalleryItem,
+  renditions: PictureRenditions,
+  copies: readonly Rendition[],
+  tileCopy?: string,
+  learned?: PictureSize,
+): ViewerSlide | undefined {
+  const top = widest(copies);
+  if (!top) return undefined;
+  const size = sizeOf(renditions) ?? learned;
+  const srcset = copies.length > 1 && copies.every((c) => c.width > 0) ? srcSetOf(copies) : undefined;
+  return {
+    src: top.url,
+    msrc: tileCopy ?? top.url,
+    alt: item.title,
+    thumbCropped: true,
+    ...(srcset !== undefined ? { srcset } : {}),
+    ...(size ? { width: size.width, height: size.height } : {}),
+  };
+}
+
 export interface Box {
   readonly left: number;
   readonly top: number;

@@ -1,0 +1,180 @@
+/**
+ * Pictures without a network. Once the service worker has cached a picture's files, the grid
+ * and the viewer draw it from whatever is cached: a tile from its cached renditions, the viewer
+ * from the sharpest cached copy (at worst the tile's, scaled up), and neither asks the network
+ * for a file it cannot have. When the network comes back they draw as before (and sharpen).
+ *
+ * Opening a gallery also has the worker keep all its tile renditions, so every picture of a
+ * gallery seen once has at least its tile offline.
+ */
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import type { GalleryItem } from '../content/records';
+import { absoluteUrl, browserOfflineCache, type OfflineCache } from '../platform/offlineCache';
+import { renditionsOf, srcSetOf, tileCandidates, type PictureRenditions, type Rendition } from './renditions';
+
+/** The line over a grid some of whose pictures have nothing cached. */
+export const NEEDS_CONNECTION_TEXT = 'Some pictures need a connection the first time.';
+
+/** Whether the file at a page-relative URL is cached. */
+export type IsCached = (url: string) => boolean;
+
+export function cachedIn(urls: ReadonlySet<string>, base?: string): IsCached {
+  return (url) => urls.has(absoluteUrl(url, base));
+}
+
+function widest(renditions: readonly Rendition[]): Rendition | undefined {
+  let best: Rendition | undefined;
+  for (const r of renditions) if (!best || r.width > best.width) best = r;
+  return best;
+}
+
+/** A picture the build could not measure has its original alone, of no known width. */
+const hasRenditions = (p: PictureRenditions) => p.tile.length > 0 || p.screen.length > 0;
+
+/** What a tile can draw offline: those of its candidates that are cached, narrowest first. */
+export function cachedTileCopies(p: PictureRenditions, isCached: IsCached): Rendition[] {
+  if (!hasRenditions(p)) return isCached(p.original) ? [{ url: p.original, width: p.width ?? 0 }] : [];
+  return tileCandidates(p).filter((r) => isCached(r.url));
+}
+
+/**
+ * What the viewer can draw offline: the cached screen-sized copies (the original among them),
+ * narrowest first, for the browser to pick from; without any, the widest cached tile rendition
+ * alone, scaled up to the screen.
+ */
+export function cachedViewerCopies(p: PictureRenditions, isCached: IsCached): Rendition[] {
+  if (!hasRenditions(p)) return isCached(p.original) ? [{ url: p.original, width: p.width ?? 0 }] : [];
+  const large = p.width !== undefined ? [...p.screen, { url: p.original, width: p.width }] : [...p.screen];
+  const cached = large.filter((r) => isCached(r.url)).sort((a, b) => a.width - b.width);
+  if (cached.length > 0) return cached;
+  const tile = widest(p.tile.filter((r) => isCached(r.url)));
+  return tile ? [tile] : [];
+}
+
+/** A `srcset` of the copies when every width is known (an unmeasured original has none). */
+export function copiesSrcSet(copies: readonly Rendition[]): string | undefined {
+  return copies.length > 0 && copies.every((c) => c.width > 0) ? srcSetOf(copies) : undefined;
+}
+
+/** Some picture has no cached file at all: offline it shows the error icon. */
+export function needsConnection(pictures: readonly PictureRenditions[], isCached: IsCached): boolean {
+  return pictures.some((p) => cachedTileCopies(p, isCached).length === 0 && cachedViewerCopies(p, isCached).length === 0);
+}
+
+/** The tile renditions of the pictures that are not cached yet. */
+export function tilesToKeep(pictures: readonly PictureRenditions[], isCached: IsCached): string[] {
+  return pictures.flatMap((p) => p.tile.flatMap((r) => (isCached(r.url) ? [] : [r.url])));
+}
+
+/** Fetches the files a few at a time, so the pictures on screen are not kept waiting. */
+export async function keepFiles(
+  urls: readonly string[],
+  keep: (url: string) => Promise<void>,
+  signal: AbortSignal,
+  parallel = 3,
+): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (!signal.aborted && next < urls.length) await keep(urls[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(parallel, urls.length) }, worker));
+}
+
+export interface OfflineView {
+  /** No network, and a worker serves the page: pictures are drawn from what is cached. */
+  readonly offline: boolean;
+  /** What the caches hold, once read after the network went; undefined until then. */
+  readonly cached: IsCached | undefined;
+}
+
+const ONLINE: OfflineView = { offline: false, cached: undefined };
+
+/** The app's one view of the network and the caches, for the grid's tiles and the viewer. */
+export class OfflinePictures {
+  private view: OfflineView = ONLINE;
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+
+  constructor(
+    private readonly cache: OfflineCache,
+    private readonly base?: string,
+  ) {
+    cache.onOnlineChange(() => this.update());
+    this.update();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): OfflineView => this.view;
+
+  /** Whether cached copies can stand in for a picture that failed (a worker serves the page). */
+  canFallBack(): boolean {
+    return this.cache.serving();
+  }
+
+  /** Reads the caches afresh; an unreadable cache holds nothing. */
+  async read(): Promise<IsCached> {
+    const urls = await this.cache.cachedUrls().catch(() => new Set<string>());
+    return cachedIn(urls, this.base);
+  }
+
+  private update(): void {
+    const generation = ++this.generation;
+    if (this.cache.online() || !this.cache.serving()) {
+      this.publish(ONLINE);
+      return;
+    }
+    this.publish({ offline: true, cached: undefined });
+    void this.read().then((cached) => {
+      if (generation === this.generation) this.publish({ offline: true, cached });
+    });
+  }
+
+  private publish(view: OfflineView): void {
+    if (view === this.view) return;
+    this.view = view;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let instance: OfflinePictures | undefined;
+
+export function offlinePictures(): OfflinePictures {
+  return (instance ??= new OfflinePictures(browserOfflineCache));
+}
+
+export function useOfflineView(): OfflineView {
+  const holder = offlinePictures();
+  return useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
+}
+
+/** After the grid's first pictures have had the network to themselves. */
+const KEEP_AFTER_MS = 1500;
+
+/**
+ * A gallery's offline side: it has the worker keep all its tile renditions (once a worker
+ * serves the page, while online), and tells whether, offline, some of its pictures have
+ * nothing cached (the grid then says so in one line).
+ */
+export function useGalleryOffline(pictures: readonly GalleryItem[], cache: OfflineCache = browserOfflineCache): boolean {
+  const view = useOfflineView();
+  const renditions = useMemo(() => pictures.map((item) => renditionsOf(item.image.path)), [pictures]);
+  useEffect(() => {
+    const stop = new AbortController();
+    const timer = setTimeout(() => {
+      void cache.whenServing(stop.signal).then(async () => {
+        if (stop.signal.aborted || !cache.online()) return;
+        const cached = cachedIn(await cache.cachedUrls().catch(() => new Set<string>()));
+        await keepFiles(tilesToKeep(renditions, cached), (url) => cache.keep(url, stop.signal), stop.signal);
+      });
+    }, KEEP_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      stop.abort();
+    };
+  }, [renditions, cache]);
+  return useMemo(() => view.offline && view.cached !== undefined && needsConnection(renditions, view.cached), [view, renditions]);
+}
