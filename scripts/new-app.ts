@@ -29,7 +29,8 @@ async function main(): Promise<number> {
     const made = await makeApp(parsed.options);
     const pictures = made.galleries.reduce((sum, g) => sum + g.pictures, 0);
     const shown = path.relative(process.cwd(), made.out) || made.out;
-    console.log(`Made "${made.name}" in ${shown}: ${made.galleries.length} galleries, ${pictures} pictures (${((performance.now() - started) / 1000).toFixed(1)} s)`);
+    const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+    console.log(`Made "${made.name}" in ${shown}: ${count(made.galleries.length, 'gallery', 'galleries')}, ${count(pictures, 'picture', 'pictures')} (${((performance.now() - started) / 1000).toFixed(1)} s)`);
     for (const gallery of made.galleries) console.log(`  ${gallery.title}: ${gallery.pictures}`);
     listSkipped(made.skipped);
     console.log(`\nSee it: npm start -- --content ${shown.startsWith('..') || path.isAbsolute(shown) ? made.out : shown}`);

@@ -69,6 +69,7 @@ describe('the theme from the pictures', () => {
       [palette.onSurface, palette.surface],
       [palette.onBackground, palette.background],
       [palette.onError, palette.error],
+      [palette.appBarInk, palette.background],
     ] as const) {
       expect(contrastRatio(on, under)).toBeGreaterThanOrEqual(4.5);
     }
@@ -131,6 +132,7 @@ describe('making an app from a folder of photos', () => {
     expect(config.crashReporting.dsn).toBe('');
     expect(config.ratePrompt.enabled).toBe(false);
     expect(contrastRatio(config.theme.colours.onPrimary, config.theme.colours.primary)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(config.theme.appBar!.titleStyle.colour, config.theme.colours.background)).toBeGreaterThanOrEqual(4.5);
 
     // Every file the content names is there, and nothing else is.
     expect(app.missing.size).toBe(0);

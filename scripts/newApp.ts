@@ -270,6 +270,11 @@ export interface Palette {
   readonly onSurface: Argb;
   readonly onBackground: Argb;
   readonly onError: Argb;
+  /**
+   * Title and icons of the app theme's see-through bar (the viewer's, over the background): the
+   * primary colour's darker shade where it reads there, else black.
+   */
+  readonly appBarInk: Argb;
 }
 
 /** The theme's colours: the pictures' two, neutral surfaces, and on-colours that stay readable. */
@@ -290,6 +295,7 @@ export function paletteOf(primary: Argb, secondary: Argb): Palette {
     onSurface: readableForeground(BLACK, surface, 'text'),
     onBackground: readableForeground(BLACK, background, 'text'),
     onError: readableForeground(WHITE, error, 'text'),
+    appBarInk: readableForeground(darker(primary), background, 'text'),
   };
 }
 
@@ -300,15 +306,38 @@ const cssOf = (colour: Argb): string => `#${(colour & 0xffffff).toString(16).pad
 const escapeXml = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** A phone-screen picture in the primary colour with the app's name above the logo's place. */
+/** Words in lines of about `width` characters (a word longer than that keeps a line of its own). */
+function wrap(text: string, width: number): string[] {
+  const lines: string[] = [];
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const last = lines[lines.length - 1];
+    if (last !== undefined && [...`${last} ${word}`].length <= width) lines[lines.length - 1] = `${last} ${word}`;
+    else lines.push(word);
+  }
+  return lines;
+}
+
+/** Splash pictures are drawn for today's tall phones (19.5 : 9); the splash covers the screen with it. */
+const SPLASH_SIZE = [1080, 2340] as const;
+
+/**
+ * A phone-screen picture in the primary colour with the app's name above the logo's place, in
+ * the middle two thirds of its width: a wider or narrower screen crops the picture's sides.
+ */
 async function drawSplash(name: string, palette: Palette): Promise<Buffer> {
-  const [width, height] = [1080, 1920];
-  const size = Math.round(clamp(1500 / Math.max(8, [...name].length), 48, 110));
+  const [width, height] = SPLASH_SIZE;
+  const lines = wrap(name, 16);
+  const longest = Math.max(...lines.map((line) => [...line].length));
+  // About 0.6 em per character of a bold sans-serif face.
+  const size = Math.round(clamp((width * 0.66) / (0.6 * longest), 40, 110));
+  const top = height * 0.4 - (lines.length - 1) * size * 1.2;
+  const text = lines
+    .map((line, i) => `<tspan x="50%" y="${Math.round(top + i * size * 1.2)}">${escapeXml(line)}</tspan>`)
+    .join('');
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
     `<rect width="100%" height="100%" fill="${cssOf(palette.primary)}"/>` +
-    `<text x="50%" y="${Math.round(height * 0.38)}" text-anchor="middle" font-family="sans-serif" font-weight="bold"` +
-    ` font-size="${size}" fill="${cssOf(palette.onPrimary)}">${escapeXml(name)}</text></svg>`;
+    `<text text-anchor="middle" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="${cssOf(palette.onPrimary)}">${text}</text></svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
@@ -367,7 +396,7 @@ function contentModule(w: Written, contentApi: string): string {
   return `// Generated content of the app ${q(w.name)}, made by \`npm run new-app\` from ${q(w.source)}.
 // Its pictures are in downloaded_assets/ beside it, under the names this module gives them.
 import {
-  AboutAction, AboutScreenRecord, AppConfig, AppTheme, AssetImageRef, BannerUnitRecord, BorderSideRecord,
+  AboutAction, AboutScreenRecord, AppBarStyle, AppConfig, AppTheme, AssetImageRef, BannerUnitRecord, BorderSideRecord,
   ComponentRef, ContactBarRecord, CornerShapeRecord, CrashReportConfig, DashboardScreenRecord, DrawerConfig,
   DrawerScreenItem, DrawerSeparator, GalleryItem, IconGlyphRef, IconStyleRecord, InsetsRecord, InterstitialUnitRecord,
   NativeAdCard, NativePlacementsRecord, NativeUnitRecord, PhotoGalleryScreenRecord, PictureListRecord, RatePromptConfig,
@@ -408,7 +437,19 @@ let config: AppConfig | undefined;
 /** Builds the app's configuration record, once. */
 export function buildAppConfig(): AppConfig {
   if (config) return config;
-  const theme = new AppTheme({ colours, textScale, cardShape: new CornerShapeRecord(16, BorderSideRecord.none) });
+  const theme = new AppTheme({
+    colours,
+    textScale,
+    cardShape: new CornerShapeRecord(16, BorderSideRecord.none),
+    // The viewer's bar, see-through over the background (the screens' own themes draw theirs in the primary colour).
+    appBar: new AppBarStyle(
+      'light',
+      ${argb((p.primary & 0xffffff) >>> 0)},
+      new IconStyleRecord(${argb(p.appBarInk)}, 1, 28),
+      new IconStyleRecord(${argb(p.appBarInk)}, 1, 28),
+      new TypeStyleRecord('Lato', 21, ${argb(p.appBarInk)}, 700, 'upright'),
+    ),
+  });
   const screenTheme = AppTheme.screenTheme(colours, textScale);
   const about = () => [new AboutAction()];
   const banner = AD_UNITS.banner ? ['adMobBanner'] : [];
@@ -654,8 +695,8 @@ export async function makeApp(options: NewAppOptions): Promise<NewAppResult> {
       splash: {
         background: splashAsset,
         logo: logoAsset,
-        width: splash?.width ?? 1080,
-        height: splash?.height ?? 1920,
+        width: splash?.width ?? SPLASH_SIZE[0],
+        height: splash?.height ?? SPLASH_SIZE[1],
         indicator: splash ? WHITE : palette.onPrimary,
       },
       adUnits: options.adUnits ?? {},
