@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage, runDir, startApp, type StartedApp } from './support';
 import { repoRoot } from '../../scripts/setup.mjs';
+import type { LogEntry } from '../../emulator/host';
 
 const run = promisify(execFile);
 const TSX = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -96,6 +97,40 @@ describe('an app made from a folder of photos', () => {
         .toBe(true);
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await heading(page, 'Sunset Beach').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('in the emulator, a picture is shared and set as the wallpaper', async () => {
+    const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
+    try {
+      await page.goto(app.url + 'emulator/');
+      const frame = page.frameLocator('iframe[title="App"]');
+      const button = (name: string) => frame.getByRole('button', { name, exact: true });
+      await frame.getByRole('heading', { level: 1, name: 'Holiday Wallpapers', exact: true }).waitFor({ timeout: 30_000 });
+      await button('City Lights').tap();
+      await button('Neon sign').tap();
+      await frame.getByRole('heading', { level: 1, name: 'Neon sign', exact: true }).waitFor();
+
+      await button('Share').tap();
+      // The share sheet offers the picture under its own file name.
+      await page.getByRole('region', { name: 'Share sheet' }).getByText('neon_sign.png', { exact: true }).waitFor();
+
+      await button('SET AS WALLPAPER').tap();
+      await button('Crop and set as wallpaper').waitFor();
+      await frame.locator('.ReactCrop__crop-selection').waitFor();
+      await button('Crop and set as wallpaper').tap();
+      await frame.getByRole('dialog', { name: 'Set wallpaper' }).waitFor();
+      await button('Both').tap();
+      await frame.getByText('Wallpaper set', { exact: true }).waitFor();
+
+      const log = (await page.evaluate(() => window.deviceHost?.log ?? [])) as readonly LogEntry[];
+      const calls = (channel: string, method: string) => log.filter((e) => e.channel === channel && e.method === method).map((e) => e.status);
+      expect(calls('share', 'share')).toEqual(['ok']);
+      expect(calls('wallpaper', 'setWallpaperFromFile').length).toBeGreaterThan(0);
+      expect(calls('wallpaper', 'setWallpaperFromFile').every((status) => status === 'ok')).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await close();
