@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type UserConfig } from 'vite';
+import { appContent, contentPictures } from './scripts/appContent.ts';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
 import { logLevelGiven, quietBuildLogger, verboseBuild } from './scripts/buildLogger.ts';
 import { pictureRenditions } from './scripts/renditionsPlugin.ts';
@@ -51,6 +52,8 @@ export function appConfig({ mode, contentDir, outDir }: AppBuildOptions): UserCo
   if (existsSync(emulatorPage)) input.emulator = emulatorPage;
 
   const verbose = verboseBuild();
+  // Read once per build; every plugin below that needs the content is handed this.
+  const content = appContent({ contentEntry: entry });
   return {
     root,
     mode,
@@ -60,18 +63,21 @@ export function appConfig({ mode, contentDir, outDir }: AppBuildOptions): UserCo
     // and from the emulator page, which loads ../index.html in a frame.
     base: process.env.APP_BASE ?? './',
     publicDir: 'assets',
+    // The build ships the pictures its content names, from the folders that own them; see scripts/appContent.ts.
     // The built pages carry their content security policy; see scripts/csp.mjs.
     // Gallery pictures get downscaled renditions beside them; see scripts/renditionsPlugin.ts.
     // The service worker and the web app manifest (none in the preview build); see scripts/pwa.ts.
     plugins: [
       react(),
-      // Copies assets/ itself, following no link out of the project; see scripts/publicDirPlugin.ts.
+      content,
+      // Copies assets/ itself but its pictures, following no link out of the project; see scripts/publicDirPlugin.ts.
       publicDir(),
-      contentSecurityPolicy({ contentEntry: entry, emulatorPage }),
-      pictureRenditions({ contentEntry: entry }),
-      offlineApp({ contentEntry: entry, emulatorPage, mode }),
+      contentPictures(content.api),
+      contentSecurityPolicy({ content: content.api, emulatorPage }),
+      pictureRenditions({ content: content.api }),
+      offlineApp({ content: content.api, emulatorPage, mode }),
       // The page's first frame (title, colours, fonts, static splash); see scripts/startPage.ts.
-      startPage({ appPage: input.app! }),
+      startPage({ appPage: input.app!, content: content.api }),
     ],
     resolve: {
       alias: [{ find: /^@app-content$/, replacement: entry }],

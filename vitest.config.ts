@@ -1,14 +1,17 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { appContent } from './scripts/appContent.ts';
 import { pictureRenditions } from './scripts/renditionsPlugin.ts';
 import { contentEntry } from './vite.config.ts';
 import { FAILED_ITS_TEST } from './tests/unit/unhandled.ts';
 
 // Unit and component tests. Files run in node unless they opt into a DOM with
 // `// @vitest-environment happy-dom` on their first line.
+const content = appContent({ contentEntry: contentEntry(process.env.APP_CONTENT || undefined) });
+
 export default defineConfig({
   // The renditions plugin serves an empty manifest here: tests draw every picture from its original.
-  plugins: [react(), pictureRenditions({ contentEntry: contentEntry(process.env.APP_CONTENT || undefined) })],
+  plugins: [react(), content, pictureRenditions({ content: content.api })],
   resolve: {
     alias: [{ find: /^@app-content$/, replacement: contentEntry(process.env.APP_CONTENT || undefined) }],
   },

@@ -5,9 +5,7 @@
 // a header and adds what a <meta> cannot carry (frame-ancestors).
 //
 // Only Node built-ins at the top: the static server imports this without Vite.
-import { fork } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 /** @typedef {ReadonlyArray<readonly [string, readonly string[]]>} Directives */
 
@@ -178,45 +176,16 @@ export function policyFromHtml(html) {
   return undefined;
 }
 
-const READ_TIMEOUT_MS = 60_000;
-const READ_FLAG = '--read-content';
-const thisFile = fileURLToPath(import.meta.url);
-
 /**
- * Builds the content's configuration in a child process and returns what the policy needs.
- * A child, because building it starts services (the ads SDK) whose failures, timers and
- * output belong nowhere near the build; the child is ended as soon as it has answered.
- * @param {string} entry absolute path of the content's index.ts
- * @param {Readonly<Record<string, string>>} define build-time constants the content's modules read
- * @returns {Promise<ContentEndpoints>}
+ * What the policy takes from the content's configuration.
+ * @param {unknown} config
+ * @returns {ContentEndpoints}
  */
-export function readContentEndpoints(entry, define) {
-  return new Promise((resolve, reject) => {
-    const child = fork(thisFile, [READ_FLAG, entry, JSON.stringify(define)], {
-      cwd: path.resolve(path.dirname(thisFile), '..'),
-      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
-    });
-    let stderr = '';
-    child.stderr?.on('data', (chunk) => (stderr += String(chunk)));
-    /** @type {ContentEndpoints | undefined} */
-    let answer;
-    const timer = setTimeout(() => child.kill('SIGKILL'), READ_TIMEOUT_MS);
-    child.on('message', (message) => {
-      answer = /** @type {ContentEndpoints} */ (message);
-    });
-    child.on('error', (err) => {
-      clearTimeout(timer);
-      reject(err);
-    });
-    child.on('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (answer) resolve(answer);
-      else {
-        const why = signal === 'SIGKILL' ? `timed out after ${READ_TIMEOUT_MS / 1000} s` : `exited with ${code ?? signal}`;
-        reject(new Error(`Reading the content for its security policy ${why}: ${entry}\n${stderr.trim()}`));
-      }
-    });
-  });
+export function contentEndpoints(config) {
+  return {
+    statisticsBaseUrl: stringOrUndefined(field(field(config, 'statistics'), 'baseUrl')),
+    crashReportDsn: stringOrUndefined(field(field(config, 'crashReporting'), 'dsn')),
+  };
 }
 
 /** @param {unknown} value @param {string} key */
@@ -225,53 +194,26 @@ const field = (value, key) => (typeof value === 'object' && value !== null ? Ref
 /** @param {unknown} value */
 const stringOrUndefined = (value) => (typeof value === 'string' ? value : undefined);
 
-async function answerContentRead() {
-  const [entry = '', defineJson = '{}'] = process.argv.slice(3);
-  const { runnerImport } = await import('vite');
-  const { module } = await runnerImport(entry, {
-    configFile: false,
-    root: path.resolve(path.dirname(thisFile), '..'),
-    logLevel: 'silent',
-    resolve: { alias: [{ find: /^@app-content$/, replacement: entry }] },
-    define: /** @type {Record<string, string>} */ (JSON.parse(defineJson)),
-  });
-  const build = field(module, 'buildAppConfig');
-  if (typeof build !== 'function') throw new Error(`${entry} exports no buildAppConfig()`);
-  const config = /** @type {unknown} */ (build());
-  /** @type {ContentEndpoints} */
-  const endpoints = {
-    statisticsBaseUrl: stringOrUndefined(field(field(config, 'statistics'), 'baseUrl')),
-    crashReportDsn: stringOrUndefined(field(field(config, 'crashReporting'), 'dsn')),
-  };
-  // Exit at once: whatever the content started has no business keeping the build waiting.
-  process.send?.(endpoints, () => process.exit(0));
-}
-
 /**
  * Writes the policies into the built pages (builds only: the dev server injects inline
- * scripts of its own).
- * @param {{ contentEntry: string, emulatorPage: string }} options
+ * scripts of its own). `content` is the build's one reader of the content (scripts/appContent.ts).
+ * @param {{ content: { read(): Promise<{ config: unknown }> }, emulatorPage: string }} options
  * @returns {import('vite').Plugin}
  */
-export function contentSecurityPolicy({ contentEntry, emulatorPage }) {
+export function contentSecurityPolicy({ content, emulatorPage }) {
   /** @type {Promise<{ policy: string, problems: string[] }> | undefined} */
   let app;
   /** @type {import('vite').Logger | undefined} */
   let logger;
-  /** @type {Record<string, string>} */
-  let define = {};
   return {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(config) {
       logger = config.logger;
-      define = Object.fromEntries(
-        Object.entries(config.define ?? {}).flatMap(([key, value]) => (typeof value === 'string' ? [[key, value]] : [])),
-      );
     },
     buildStart() {
       // Read alongside the bundling; the pages are written at the end.
-      app = readContentEndpoints(contentEntry, define).then(appPolicy);
+      app = content.read().then(({ config }) => appPolicy(contentEndpoints(config)));
       app.catch(() => undefined);
     },
     transformIndexHtml: {
@@ -285,11 +227,4 @@ export function contentSecurityPolicy({ contentEntry, emulatorPage }) {
       },
     },
   };
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === thisFile && process.argv[2] === READ_FLAG) {
-  answerContentRead().catch((/** @type {unknown} */ err) => {
-    console.error(err instanceof Error ? (err.stack ?? err.message) : String(err));
-    process.exit(1);
-  });
 }

@@ -1,17 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { buildAppConfig } from '../src/generated/index';
 import { authorityOf } from '../src/statistics/statisticsClient';
-import { contentEntry } from '../vite.config';
 import {
   appPolicy,
+  contentEndpoints,
   crashReportSource,
   emulatorPolicy,
   injectPolicyMeta,
   policyFromHtml,
-  readContentEndpoints,
   statisticsSource,
 } from './csp.mjs';
 
@@ -106,46 +102,19 @@ describe('app policy', () => {
   });
 });
 
-describe('reading the content', () => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'csp-content-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  const content = (name: string, source: string) => {
-    const file = path.join(dir, `${name}.ts`);
-    writeFileSync(file, source);
-    return file;
-  };
-
-  test('the sample content gives the addresses its own configuration names', async () => {
+describe('what the policy takes from the content', () => {
+  test('the sample content gives the addresses its own configuration names', () => {
     const sample = buildAppConfig();
-    await expect(readContentEndpoints(contentEntry(), { __PREVIEW_MODE__: 'false' })).resolves.toEqual({
+    expect(contentEndpoints(sample)).toEqual({
       statisticsBaseUrl: sample.statistics.baseUrl,
       crashReportDsn: sample.crashReporting.dsn,
     });
   });
 
-  test('a content that leaves a timer running and prints does not hold or talk over the build', async () => {
-    const entry = content(
-      'busy',
-      `setInterval(() => undefined, 10);
-       export function buildAppConfig() {
-         console.error('ads: no implementation found');
-         return { statistics: { baseUrl: 'https://s.example.com/v3' }, crashReporting: { dsn: __DSN__ } };
-       }`,
-    );
-    const started = Date.now();
-    await expect(readContentEndpoints(entry, { __DSN__: '"https://k@e.example.com/1"' })).resolves.toEqual({
-      statisticsBaseUrl: 'https://s.example.com/v3',
-      crashReportDsn: 'https://k@e.example.com/1',
+  test('a configuration without them gives neither', () => {
+    expect(contentEndpoints({ statistics: {}, crashReporting: { dsn: 7 } })).toEqual({
+      statisticsBaseUrl: undefined,
+      crashReportDsn: undefined,
     });
-    expect(Date.now() - started).toBeLessThan(20_000);
-  });
-
-  test.each([
-    ['throws', 'export function buildAppConfig() { throw new Error("content broke"); }', 'content broke'],
-    ['has no builder', 'export const other = 1;', 'exports no buildAppConfig()'],
-  ])('a content that %s fails with why', async (name, source, why) => {
-    const entry = content(name.replace(/\s/g, '-'), source);
-    await expect(readContentEndpoints(entry, {})).rejects.toThrow(why);
   });
 });

@@ -1,7 +1,8 @@
 // Vite plugin: copies the public folder (`assets/`) into the build as Vite would, except that a
 // link is followed only when what it points to lies inside the project. Vite's own copy follows
 // every link, so one to a system file or folder would put that into the build; such a link is
-// left out here, with a warning naming it.
+// left out here, with a warning naming it. The pictures folder is not copied: a build ships only
+// the pictures its content names (scripts/appContent.ts).
 import { copyFile, lstat, mkdir, readdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -10,9 +11,9 @@ const inside = (folder: string, file: string): boolean => file === folder || fil
 
 /**
  * Copies `from` into `to`, following links whose targets lie inside `projectRoot`; answers a
- * warning for every link it left out.
+ * warning for every link it left out. Entries of `from` named in `skip` are left out.
  */
-export async function copyPublicFiles(from: string, to: string, projectRoot: string): Promise<string[]> {
+export async function copyPublicFiles(from: string, to: string, projectRoot: string, skip: readonly string[] = []): Promise<string[]> {
   const project = await realpath(projectRoot);
   const warnings: string[] = [];
   // Real folders being copied, so a link back up the tree does not copy for ever.
@@ -30,6 +31,7 @@ export async function copyPublicFiles(from: string, to: string, projectRoot: str
       const file = path.join(source, entry);
       // The output folder inside the public one (Vite skips it too).
       if (path.resolve(file) === path.resolve(to)) continue;
+      if (source === from && skip.includes(entry)) continue;
       await copyEntry(file, path.join(target, entry));
     }
     open.delete(real);
@@ -78,7 +80,7 @@ export function publicDir(): Plugin {
     // After Vite has emptied the output folder, before the bundle is written over it.
     async generateBundle() {
       if (!from) return;
-      for (const warning of await copyPublicFiles(from, to, root)) this.warn(warning);
+      for (const warning of await copyPublicFiles(from, to, root, ['downloaded_assets'])) this.warn(warning);
     },
   };
 }

@@ -16,7 +16,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { runnerImport, type Plugin, type PluginOption } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import type { RuntimeCaching } from 'workbox-build';
 import type { Argb } from '../src/common/colour.ts';
@@ -27,6 +27,7 @@ import { encodeAssetPath } from '../src/platform/assetPath.ts';
 import { renditionStem } from '../src/common/renditionName.ts';
 import { renditionPath, type RenditionManifest } from './renditions.ts';
 import { MANIFEST_FILE as RENDITION_MANIFEST_FILE } from './renditionsPlugin.ts';
+import type { AppContent, ContentSource } from './appContent.ts';
 
 /** The web app manifest, beside the app page. */
 export const WEB_MANIFEST_FILE = 'manifest.webmanifest';
@@ -459,27 +460,15 @@ self.addEventListener('activate', (event) => {
 });
 `;
 
-// ---- reading the content ----
+// ---- the logo ----
 
-async function loadContent(entry: string, root: string, define: Record<string, string>): Promise<AppConfig> {
-  const { module } = await runnerImport<{ buildAppConfig?: unknown }>(entry, {
-    configFile: false,
-    envFile: false,
-    root,
-    logLevel: 'silent',
-    resolve: { alias: [{ find: /^@app-content$/, replacement: entry }] },
-    define,
-  });
-  const build = module.buildAppConfig;
-  if (typeof build !== 'function') throw new Error(`${entry} exports no buildAppConfig()`);
-  // Starting the ads service on the way is a no-op here: nothing has installed an ads SDK.
-  return build() as AppConfig;
-}
-
-async function readLogo(publicDir: string, logo: string | undefined, warn: (text: string) => void): Promise<Buffer | undefined> {
-  if (logo === undefined) return undefined;
+/** The logo's bytes; a missing logo was warned about when the build copied the pictures. */
+async function readLogo(content: AppContent, logo: string | undefined, warn: (text: string) => void): Promise<Buffer | undefined> {
+  if (logo === undefined || content.missing.has(logo)) return undefined;
   try {
-    const bytes = await readFile(path.resolve(publicDir, logo));
+    const file = content.fileOf(logo);
+    if (file === undefined) throw new Error('outside the picture folder');
+    const bytes = await readFile(file);
     await sharp(bytes).metadata();
     return bytes;
   } catch (error) {
@@ -489,8 +478,8 @@ async function readLogo(publicDir: string, logo: string | undefined, warn: (text
 }
 
 export interface OfflineAppOptions {
-  /** Absolute path of the content's index.ts. */
-  contentEntry: string;
+  /** The build's content (scripts/appContent.ts). */
+  content: ContentSource;
   /** Absolute path of the emulator page, which is no part of the app. */
   emulatorPage: string;
   mode: string;
@@ -503,6 +492,7 @@ export function offlineApp(options: OfflineAppOptions): PluginOption[] {
   let emulatorOnly = new Set<string>();
   let outDir = '';
   let base = './';
+  let warn: (text: string) => void = () => undefined;
   const preview = options.mode === 'preview';
 
   const state = {
@@ -525,14 +515,14 @@ export function offlineApp(options: OfflineAppOptions): PluginOption[] {
       outDir = path.resolve(config.root, config.build.outDir);
       base = config.base || './';
       if (preview) return;
-      const define = Object.fromEntries(
-        Object.entries(config.define ?? {}).flatMap(([key, value]) => (typeof value === 'string' ? [[key, value]] : [])),
-      );
-      const warn = (text: string) => config.logger.warn(text);
+      warn = (text: string) => config.logger.warn(text);
+    },
+    buildStart() {
+      if (preview) return;
       // Started here, awaited where the output is written.
-      content = loadContent(options.contentEntry, config.root, define).then(async (appConfig) => {
-        app = installableApp(appConfig);
-        return { app, icons: await renderIcons(app, await readLogo(config.publicDir, app.logo, warn)) };
+      content = options.content.read().then(async (read) => {
+        app = installableApp(read.config);
+        return { app, icons: await renderIcons(app, await readLogo(read, app.logo, warn)) };
       });
       content.catch(() => undefined);
     },

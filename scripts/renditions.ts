@@ -87,8 +87,10 @@ export function renditionPath(assetPath: string, hash: string, width: number, fo
 }
 
 export interface RenditionOptions {
-  /** The folder the content's asset paths are relative to (Vite's publicDir). */
+  /** The folder the content's asset paths are relative to. */
   sourceDir: string;
+  /** Where given asset paths are read from instead (absolute files), when they live in several folders. */
+  files?: Readonly<Record<string, string>>;
   /** Asset paths of the pictures to make renditions of; repeats are fine. */
   paths: readonly string[];
   /** Widths and formats to make (default: the gallery's). */
@@ -388,8 +390,9 @@ export async function makeRenditions(options: RenditionOptions): Promise<Renditi
   };
 
   await eachLimited(paths, options.jobs ?? availableParallelism(), async (assetPath) => {
-    const file = path.resolve(sourceDir, assetPath);
-    if (!file.startsWith(sourceDir + path.sep)) {
+    const given = options.files?.[assetPath];
+    const file = given ?? path.resolve(sourceDir, assetPath);
+    if (given === undefined && !file.startsWith(sourceDir + path.sep)) {
       problems.set(assetPath, 'not inside the asset folder');
       return;
     }

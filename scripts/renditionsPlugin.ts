@@ -4,10 +4,11 @@
 // theirs the same way, as `virtual:splash-renditions`. The dev server and unit tests get empty
 // manifests: every picture is then drawn from its original, and `vite` starts at once.
 import path from 'node:path';
-import { runnerImport, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { collectAssetRequests } from '../src/content/assetManifest.ts';
 import type { AppConfig } from '../src/content/config.ts';
 import type { SplashRenditionManifest } from '../src/shell/splash/splashPictures.ts';
+import type { AppContent, ContentSource } from './appContent.ts';
 import {
   makeRenditionsQuickly,
   writeRenditions,
@@ -26,34 +27,26 @@ const SPLASH_RESOLVED_ID = `\0${SPLASH_VIRTUAL_ID}`;
 export const MANIFEST_FILE = 'picture-renditions.json';
 
 export interface PictureRenditionsOptions {
-  /** Absolute path of the content's index.ts (what `@app-content` stands for). */
-  contentEntry: string;
+  /** The build's content (scripts/appContent.ts). */
+  content: ContentSource;
   /** Where renditions are kept between builds (default node_modules/.cache/picture-renditions). */
   cacheDir?: string;
 }
 
 /** What other plugins of the build may ask this one. */
 export interface PictureRenditionsApi {
-  /** The content's configuration, read once per build or dev server. */
-  content(): Promise<AppConfig>;
   /** The splash pictures' renditions (empty outside builds, and for an app without a splash). */
   splashManifest(): Promise<SplashRenditionManifest>;
 }
 
-/** The content's configuration, built the way the app builds it. */
-async function readContent(entry: string, root: string, define: Record<string, string>): Promise<AppConfig> {
-  const { module } = await runnerImport<{ buildAppConfig?: unknown }>(entry, {
-    configFile: false,
-    envFile: false,
-    root,
-    logLevel: 'silent',
-    resolve: { alias: [{ find: /^@app-content$/, replacement: entry }] },
-    define,
-  });
-  const build = module.buildAppConfig;
-  if (typeof build !== 'function') throw new Error(`${entry} exports no buildAppConfig()`);
-  // Starting the ads service on the way is a no-op here: nothing has installed an ads SDK.
-  return build() as AppConfig;
+/** Where the pictures are read from; a missing one was warned about when the build copied the pictures. */
+function present(content: AppContent, paths: readonly string[]): { paths: string[]; files: Record<string, string> } {
+  const files: Record<string, string> = {};
+  for (const assetPath of paths) {
+    const file = content.fileOf(assetPath);
+    if (file !== undefined) files[assetPath] = file;
+  }
+  return { paths: Object.keys(files), files };
 }
 
 /** The asset paths of every gallery picture the content names. */
@@ -70,9 +63,11 @@ const splashPictures = (config: AppConfig): [string, RenditionProfile][] =>
     : [];
 
 /** One run per splash picture (each has a profile of its own), merged. */
-async function makeSplashRenditions(config: AppConfig, options: Omit<RenditionOptions, 'paths'>): Promise<RenditionRun> {
+async function makeSplashRenditions(content: AppContent, options: Omit<RenditionOptions, 'paths'>): Promise<RenditionRun> {
   const runs = await Promise.all(
-    splashPictures(config).map(([picture, profile]) => makeRenditionsQuickly({ ...options, paths: [picture], profile })),
+    splashPictures(content.config).map(([picture, profile]) =>
+      makeRenditionsQuickly({ ...options, ...present(content, [picture]), profile }),
+    ),
   );
   const merged: RenditionRun = { manifest: {}, files: [], warnings: [], encoded: 0, reused: 0, uncached: 0 };
   for (const run of runs) {
@@ -102,46 +97,39 @@ const seconds = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
 export function pictureRenditions(options: PictureRenditionsOptions): Plugin<PictureRenditionsApi> {
   let building = false;
   let root = '';
-  let publicDir = '';
-  let define: Record<string, string> = {};
   let log: (text: string) => void = () => undefined;
-  let content: Promise<AppConfig> | undefined;
   let run: Promise<RenditionRun> | undefined;
   let splashRun: Promise<RenditionRun> | undefined;
 
-  const readConfig = (): Promise<AppConfig> => (content ??= readContent(options.contentEntry, root, define));
   const splashManifest = async (): Promise<SplashRenditionManifest> =>
-    splashRun ? splashManifestOf(await readConfig(), await splashRun) : {};
+    splashRun ? splashManifestOf((await options.content.read()).config, await splashRun) : {};
 
   return {
     name: 'picture-renditions',
-    api: { content: readConfig, splashManifest },
+    api: { splashManifest },
     configResolved(config) {
       building = config.command === 'build';
       root = config.root;
-      publicDir = config.publicDir;
-      define = Object.fromEntries(
-        Object.entries(config.define ?? {}).flatMap(([key, value]) => (typeof value === 'string' ? [[key, value]] : [])),
-      );
       log = (text) => config.logger.info(text);
     },
     buildStart() {
-      if (!building || !publicDir) return;
+      if (!building) return;
       const started = performance.now();
       const cacheDir = options.cacheDir ?? path.join(root, 'node_modules/.cache/picture-renditions');
       // Made alongside the bundling; the manifest module and the output wait for it.
-      content = undefined;
-      const config = readConfig();
-      splashRun = config
-        .then((c) => makeSplashRenditions(c, { sourceDir: publicDir, cacheDir }))
+      const content = options.content.read();
+      // Every path given is read from its own file; the folder is only a fallback nothing uses.
+      const sourceDir = root;
+      splashRun = content
+        .then((c) => makeSplashRenditions(c, { sourceDir, cacheDir }))
         .then((made) => {
           const files = made.files.length;
           if (files > 0) log(`splash renditions: ${files} files, ${made.encoded} pictures encoded, ${made.reused} from the cache`);
           return made;
         });
       splashRun.catch(() => undefined);
-      run = config
-        .then((c) => makeRenditionsQuickly({ sourceDir: publicDir, paths: galleryPictures(c), cacheDir }))
+      run = content
+        .then((c) => makeRenditionsQuickly({ sourceDir, ...present(c, galleryPictures(c.config)), cacheDir }))
         .then((made) => {
           const pictures = Object.keys(made.manifest).length;
           log(

@@ -115,13 +115,52 @@ export async function ensureDependencies() {
   if (code !== 0) throw new Error(`npm ci failed with exit code ${code}`);
 }
 
-/** Renders the sample pictures; the script skips files that already exist. */
-export async function renderAssets() {
+/**
+ * Draws the pictures of a content folder (default: APP_CONTENT, else the sample app); the
+ * script skips files that already exist, and draws nothing for an app that brings its own.
+ * @param {string} [content]
+ */
+export async function renderAssets(content) {
   if (!existsSync(path.join(repoRoot, 'scripts', 'render-assets.ts'))) {
     console.log('No scripts/render-assets.ts yet: skipping the sample pictures.');
     return 0;
   }
-  return runNpm(['run', '--silent', 'render-assets']);
+  return runNpm(['run', '--silent', 'render-assets', ...(content ? ['--', '--content', content] : [])]);
+}
+
+/** The sample app's content folder. */
+export const SAMPLE_CONTENT = 'src/generated';
+
+/**
+ * Where a build of a content folder lands by default (as vite.config.ts decides it): dist/ for
+ * the sample, dist-fixtures/<folder name>/ for any other.
+ * @param {string | undefined} content
+ */
+export function defaultOutDir(content) {
+  const dir = path.resolve(repoRoot, content || SAMPLE_CONTENT);
+  return dir === path.resolve(repoRoot, SAMPLE_CONTENT) ? path.join(repoRoot, 'dist') : path.join(repoRoot, 'dist-fixtures', path.basename(dir));
+}
+
+/**
+ * `npm start [-- --content <folder>]`: the content folder to build and serve (else APP_CONTENT,
+ * else the sample), or why the arguments cannot be used.
+ * @param {readonly string[]} args
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {{ content: string } | { help: true } | { error: string }}
+ */
+export function parseStartArgs(args, env = process.env) {
+  let content = env.APP_CONTENT || SAMPLE_CONTENT;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--help' || arg === '-h') return { help: true };
+    if (arg === '--content') {
+      const value = args[++i];
+      if (value === undefined || value.startsWith('--')) return { error: '--content needs a folder holding index.ts' };
+      content = value;
+    } else return { error: `unknown argument ${arg}` };
+  }
+  if (!existsSync(path.join(path.resolve(repoRoot, content), 'index.ts'))) return { error: `${content} holds no index.ts` };
+  return { content };
 }
 
 /** @param {string} file */

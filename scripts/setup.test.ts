@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { findChromium, installProblem } from './setup.mjs';
+import { defaultOutDir, findChromium, installProblem, parseStartArgs, repoRoot } from './setup.mjs';
 
 const made: string[] = [];
 function tempDir(): string {
@@ -62,5 +62,27 @@ describe('findChromium', () => {
     expect(findChromium({ PATH: bin, CHROMIUM_PATH: configured })).toBeUndefined();
     chmodSync(configured, 0o755);
     expect(findChromium({ PATH: bin, CHROMIUM_PATH: configured })).toBe(configured);
+  });
+});
+
+describe("npm start's command line", () => {
+  test.each([
+    { args: [], env: {}, want: { content: 'src/generated' } },
+    { args: [], env: { APP_CONTENT: 'tests/fixtures/plain' }, want: { content: 'tests/fixtures/plain' } },
+    { args: ['--content', 'tests/fixtures/drawer'], env: { APP_CONTENT: 'tests/fixtures/plain' }, want: { content: 'tests/fixtures/drawer' } },
+    { args: ['--content'], env: {}, want: { error: '--content needs a folder holding index.ts' } },
+    { args: ['--content', 'tests/nowhere'], env: {}, want: { error: 'tests/nowhere holds no index.ts' } },
+    { args: ['--verbose'], env: {}, want: { error: 'unknown argument --verbose' } },
+    { args: ['--help'], env: {}, want: { help: true } },
+  ])('$args with $env → $want', ({ args, env, want }) => {
+    expect(parseStartArgs(args, env)).toEqual(want);
+  });
+
+  test.each([
+    ['src/generated', 'dist'],
+    ['tests/fixtures/drawer', 'dist-fixtures/drawer'],
+    [path.join(repoRoot, 'apps', 'mine'), 'dist-fixtures/mine'],
+  ])('%s is served from %s', (content, out) => {
+    expect(defaultOutDir(content)).toBe(path.join(repoRoot, out));
   });
 });

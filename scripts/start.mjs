@@ -1,17 +1,28 @@
-// `npm start`: install what is missing, render the sample pictures, build the sample
-// app and serve it together with the device emulator.
+// `npm start [-- --content <folder>]`: install what is missing, draw the pictures of the chosen
+// content (the sample app unless another folder is named, or APP_CONTENT), build that app and
+// serve it together with the device emulator.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { buildEnv, ensureDependencies, renderAssets, repoRoot, run, viteCommand } from './setup.mjs';
+import { buildEnv, defaultOutDir, ensureDependencies, parseStartArgs, renderAssets, run, viteCommand } from './setup.mjs';
+
+const USAGE = `usage: npm start [-- --content <folder>]
+  Builds and serves an app: the sample (src/generated) unless --content (or APP_CONTENT) names
+  another folder holding index.ts, such as tests/fixtures/drawer or one made by npm run new-app.`;
 
 try {
+  const args = parseStartArgs(process.argv.slice(2));
+  if ('help' in args) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  if ('error' in args) throw new Error(`${args.error}\n${USAGE}`);
   await ensureDependencies();
-  if ((await renderAssets()) !== 0) throw new Error('Rendering the sample pictures failed');
+  if ((await renderAssets(args.content)) !== 0) throw new Error(`Drawing the pictures of ${args.content} failed`);
 
   const vite = viteCommand();
-  const outDir = path.join(repoRoot, 'dist');
+  const outDir = defaultOutDir(args.content);
   const built = await run(vite.command, [...vite.prefix, 'build', '--outDir', outDir], {
-    env: buildEnv({ APP_CONTENT: undefined, APP_OUT_DIR: undefined }),
+    env: buildEnv({ APP_CONTENT: args.content, APP_OUT_DIR: undefined }),
   });
   if (built !== 0) throw new Error(`vite build failed with exit code ${built}`);
 

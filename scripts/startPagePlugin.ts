@@ -1,12 +1,14 @@
 // Vite plugin: writes the app page's first frame from the content (scripts/startPage.ts) and
-// emits the font files its @font-face rules name. It reads the content and the splash
-// renditions through the picture-renditions plugin, which must come before it.
+// emits the font files its @font-face rules name. It is handed the build's content
+// (scripts/appContent.ts) and reads the splash renditions through the picture-renditions
+// plugin, which must come before it.
 import path from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { contentFontFaces } from '../src/content/fonts.ts';
 import { assetUrl } from '../src/platform/assetPath.ts';
 import { splashPictures } from '../src/shell/splash/splashPictures.ts';
 import { contentFontRules, type FontRules } from './contentFonts.ts';
+import type { ContentSource } from './appContent.ts';
 import type { PictureRenditionsApi } from './renditionsPlugin.ts';
 import { startPageOf, writeStartPage } from './startPage.ts';
 
@@ -33,6 +35,8 @@ export function firstFrameOnly(html: string, bundle: Rollup.OutputBundle, base: 
 export interface StartPageOptions {
   /** The app page (the emulator page is left alone). */
   appPage: string;
+  /** The build's content. */
+  content: ContentSource;
 }
 
 export function startPage(options: StartPageOptions): Plugin {
@@ -44,11 +48,9 @@ export function startPage(options: StartPageOptions): Plugin {
   const inlined: string[] = [];
 
   const fontRules = (): Promise<FontRules> => {
-    if (!renditions) throw new Error('The start page needs the picture-renditions plugin before it');
-    const api = renditions;
     // A dev server serves package files from where they are.
     const url = building ? (f: { fileName: string }) => `${base}${f.fileName}` : (f: { absolute: string }) => `/@fs${f.absolute}`;
-    return (fonts ??= api.content().then((config) => contentFontRules(contentFontFaces(config), url)));
+    return (fonts ??= options.content.read().then(({ config }) => contentFontRules(contentFontFaces(config), url)));
   };
 
   return {
@@ -77,7 +79,7 @@ export function startPage(options: StartPageOptions): Plugin {
       order: 'post',
       async handler(html, context) {
         if (path.resolve(context.filename) !== path.resolve(options.appPage) || !renditions) return html;
-        const [config, manifest, rules] = await Promise.all([renditions.content(), renditions.splashManifest(), fontRules()]);
+        const [{ config }, manifest, rules] = await Promise.all([options.content.read(), renditions.splashManifest(), fontRules()]);
         const pictures = config.splash ? splashPictures(config.splash, manifest, (p) => assetUrl(p, base)) : undefined;
         const page = writeStartPage(html, startPageOf(config, pictures, rules.css));
         return context.bundle ? firstFrameOnly(page, context.bundle, base, inlined) : page;

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -9,9 +9,9 @@ const run = promisify(execFile);
 const CLI = join(import.meta.dirname, '..', 'render-assets.ts');
 const TSX = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
 
-async function renderAssets(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+async function renderAssets(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
-    const { stdout, stderr } = await run(TSX, [CLI, ...args]);
+    const { stdout, stderr } = await run(TSX, [CLI, ...args], { env });
     return { code: 0, stdout, stderr };
   } catch (error) {
     const e = error as { code: number; stdout: string; stderr: string };
@@ -57,5 +57,65 @@ describe('render-assets', () => {
     expect(bad.code).toBe(1);
     expect(bad.stderr).toMatch(/\.\.\/escape\.jpg/);
     await expect(stat(card)).rejects.toThrow();
+  });
+});
+
+describe('render-assets for one content', () => {
+  const ROOT = join(import.meta.dirname, '..', '..');
+  let dir = '';
+  afterEach(async () => {
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  /** A content folder naming gallery pictures (small ones: the size is in their names). */
+  async function content(name: string, paths: readonly string[], pictures?: object): Promise<string> {
+    const folder = join(dir, name);
+    await mkdir(folder, { recursive: true });
+    const items = paths.map((path) => `{ image: { path: ${JSON.stringify(path)} } }`).join(', ');
+    await writeFile(
+      join(folder, 'index.ts'),
+      `export function buildAppConfig() {
+         return { splash: undefined, screens: [{ components: new Map(), screen: { kind: 'photoGallery', pictures: { items: [${items}] } } }] };
+       }`,
+    );
+    if (pictures) await writeFile(join(folder, 'pictures.json'), JSON.stringify(pictures));
+    return folder;
+  }
+
+  const files = async (folder: string): Promise<string[]> =>
+    (await readdir(folder, { recursive: true })).map(String).filter((f) => f.endsWith('.jpg')).sort();
+
+  it("draws the chosen content's pictures into the folders that own them, and copies them from the cache the next time", { timeout: 120_000 }, async () => {
+    // Inside the project, so the content modules resolve as any other.
+    await mkdir(join(ROOT, 'test-results'), { recursive: true });
+    dir = await mkdtemp(join(ROOT, 'test-results', 'render-content-'));
+    const cache = join(dir, 'cache');
+    const shared = 'downloaded_assets/s/photo_64x48_1.jpg';
+    const base = await content('base', [shared], { drawn: true });
+    const app = await content('app', [shared, 'downloaded_assets/a/photo_48x64_2.jpg'], { drawn: true, reuse: '../base' });
+    const other = await content('other', ['downloaded_assets/o/photo_64x64_3.jpg'], { drawn: true });
+
+    const first = await renderAssets(['--cache', cache], { ...process.env, APP_CONTENT: app });
+    expect(first.code, first.stderr).toBe(0);
+    expect(first.stdout).toMatch(/2 picture requests .*1 of them the pictures of .*base it reuses/);
+    expect(await files(join(app, 'downloaded_assets'))).toEqual([join('a', 'photo_48x64_2.jpg')]);
+    expect(await files(join(base, 'downloaded_assets'))).toEqual([join('s', 'photo_64x48_1.jpg')]);
+    expect(await files(join(other))).toEqual([]);
+    const drawn = await readFile(join(app, 'downloaded_assets/a/photo_48x64_2.jpg'));
+
+    await rm(join(app, 'downloaded_assets'), { recursive: true });
+    const again = await renderAssets(['--content', app, '--cache', cache]);
+    expect(again.stdout).toMatch(/rendered 1, skipped 1 in [\d.]+s .*1 of them copied from the cache/);
+    expect(await readFile(join(app, 'downloaded_assets/a/photo_48x64_2.jpg'))).toEqual(drawn);
+  });
+
+  it('draws nothing for an app that brings its own pictures', { timeout: 60_000 }, async () => {
+    await mkdir(join(ROOT, 'test-results'), { recursive: true });
+    dir = await mkdtemp(join(ROOT, 'test-results', 'render-content-'));
+    const own = await content('own', ['downloaded_assets/g/photo_64x48_1.jpg']);
+    const result = await renderAssets(['--content', own, '--cache', join(dir, 'cache')]);
+    expect(result.code, result.stderr).toBe(0);
+    expect(result.stdout).toMatch(/brings its own pictures/);
+    expect(await files(own)).toEqual([]);
   });
 });

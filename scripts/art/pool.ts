@@ -29,12 +29,14 @@ const weight = (r: RenderRequest): number => {
   return width * height * (r.role === 'splash' ? 2 : 1);
 };
 
+/** `outDir`: a folder the jobs' paths are relative to, or where each job's file goes. */
 export async function renderAll(
   jobs: readonly RenderRequest[],
-  outDir: string,
+  outDir: string | ((request: RenderRequest) => string),
   workers: number,
   onProgress?: (done: number, total: number) => void,
 ): Promise<PoolResult> {
+  const fileOf = typeof outDir === 'string' ? (request: RenderRequest) => join(outDir, request.path) : outDir;
   const queue = [...jobs].sort((a, b) => weight(b) - weight(a));
   const total = queue.length;
   const result: PoolResult = { rendered: 0, bytes: 0, failures: [] };
@@ -52,7 +54,7 @@ export async function renderAll(
           child.disconnect();
           return;
         }
-        const message: ToWorker = { request: current, file: join(outDir, current.path) };
+        const message: ToWorker = { request: current, file: fileOf(current) };
         child.send(message);
       };
       child.on('message', (reply: FromWorker) => {

@@ -64,13 +64,17 @@ async function buildOnce(content: string, mode: BuildMode, outDir: string): Prom
   }
 
   const log = `${outDir}.log`;
-  const code = await runVite(content, mode, outDir, log);
+  // A fixture's pictures are drawn when a test first builds it (a copy from the cache after that).
+  const drawn = await drawPictures(content, `${outDir}.pictures.log`);
+  const code = drawn === 0 ? await runVite(content, mode, outDir, log) : drawn;
+  const failedLog = drawn === 0 ? log : `${outDir}.pictures.log`;
   if (code === 0 && existsSync(path.join(outDir, 'index.html'))) {
     writeFileSync(done, '');
     return outDir;
   }
-  const tail = existsSync(log) ? readFileSync(log, 'utf8').split('\n').slice(-40).join('\n') : '';
-  const message = `vite build of ${path.relative(repoRoot, content)} (${mode}) failed with exit code ${code}:\n${tail}`;
+  const tail = existsSync(failedLog) ? readFileSync(failedLog, 'utf8').split('\n').slice(-40).join('\n') : '';
+  const step = drawn === 0 ? 'vite build' : 'drawing the pictures';
+  const message = `${step} of ${path.relative(repoRoot, content)} (${mode}) failed with exit code ${code}:\n${tail}`;
   writeFileSync(failed, message);
   throw new Error(message);
 }
@@ -103,6 +107,23 @@ function lockOwnerGone(lock: string): boolean {
   } catch (err) {
     return (err as NodeJS.ErrnoException).code === 'ESRCH';
   }
+}
+
+function drawPictures(content: string, logFile: string): Promise<number> {
+  const out = openSync(logFile, 'w');
+  return new Promise<number>((resolve) => {
+    const tsx = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const child = spawn(process.execPath, [tsx, path.join(repoRoot, 'scripts', 'render-assets.ts'), '--content', content], {
+      cwd: repoRoot,
+      env: buildEnv(),
+      stdio: ['ignore', out, out],
+    });
+    child.on('error', (err) => {
+      writeFileSync(logFile, String(err), { flag: 'a' });
+      resolve(127);
+    });
+    child.on('close', (code) => resolve(code ?? 1));
+  }).finally(() => closeSync(out));
 }
 
 function runVite(content: string, mode: BuildMode, outDir: string, logFile: string): Promise<number> {
