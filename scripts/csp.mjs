@@ -98,7 +98,8 @@ export function appPolicy(endpoints) {
       ['default-src', [self]],
       ['script-src', [self]],
       ['style-src', [self, "'unsafe-inline'"]],
-      ['img-src', [self, 'data:']],
+      // blob: for a picture drawn from bytes the app holds (the crop screen, offline).
+      ['img-src', [self, 'data:', 'blob:']],
       ['font-src', [self]],
       ['connect-src', connect],
       ['worker-src', [self]],

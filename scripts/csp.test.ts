@@ -84,8 +84,9 @@ describe('app policy', () => {
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
-    // Pictures and fonts are files of this origin (data: only for the empty page icon); the app frames nothing.
-    expect(policy.get('img-src')).toEqual(["'self'", 'data:']);
+    // Pictures and fonts are files of this origin (data: only for the empty page icon, blob: for
+    // pictures the app holds as bytes); the app frames nothing.
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(policy.get('font-src')).toEqual(["'self'"]);
     expect(policy.get('frame-src')).toEqual(["'none'"]);
   });

@@ -11,6 +11,7 @@ import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/rea
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { spinnerThickness } from '../common/spinner';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
+import { deviceHostPresent } from '../platform/channel';
 import { platformConnectivity } from '../platform/connectivity';
 import { debugPrint, log } from '../platform/log';
 import { ScreenFrame } from '../screens/ScreenFrame';
@@ -32,6 +33,7 @@ import {
   picturesOf,
 } from './galleryCubit';
 import { CompiledInPictureSource } from './pictureSource';
+import { galleryColumns } from './gridColumns';
 import { moveInGrid } from './gridKeys';
 import { PictureTile } from './PictureTile';
 import { GridPlace, firstInView, offsetOf } from './gridPlace';
@@ -244,9 +246,13 @@ function PictureGrid({
   const theme = useTheme();
   const rememberFocus = useFocusReturn();
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const columns = Math.max(1, record.gridColumns);
-  const rows = Math.ceil(pictures.length / columns);
   const [width, setWidth] = useState(0);
+  const columns = galleryColumns(record.gridColumns, {
+    bodyWidth: width,
+    shortSide: Math.min(window.innerWidth, window.innerHeight),
+    hostPresent: deviceHostPresent(),
+  });
+  const rows = Math.ceil(pictures.length / columns);
   const [tabStop, setTabStop] = useState(() => place.focus);
   const active = Math.min(tabStop, Math.max(pictures.length - 1, 0));
   const activeRow = Math.floor(active / columns);

@@ -3,7 +3,9 @@
  * ahead while a gallery is open), so the pager, the crop and sharing stay off the start-up path.
  */
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
+import { DownloadButton } from '../wallpaper/DownloadButton';
 import { ShareButton } from '../wallpaper/ShareButton';
+import { useDesktopBrowser } from './viewer/desktopBrowser';
 import { PictureViewerPage } from './viewer/PictureViewerPage';
 
 export interface PictureViewerScreenProps {
@@ -16,11 +18,18 @@ export interface PictureViewerScreenProps {
 }
 
 export default function PictureViewerScreen(props: PictureViewerScreenProps) {
+  // A desktop browser saves the original file too; a phone shares it.
+  const desktop = useDesktopBrowser();
   return (
     <PictureViewerPage
       {...props}
       // Between Zoom and "SET AS WALLPAPER", which the page adds itself.
-      actions={(_position, pager) => <ShareButton pictures={props.pictures} pagePosition={pager.pagePosition} />}
+      actions={(_position, pager, notify) => (
+        <>
+          <ShareButton pictures={props.pictures} pagePosition={pager.pagePosition} notify={notify} />
+          {desktop && <DownloadButton pictures={props.pictures} pagePosition={pager.pagePosition} notify={notify} />}
+        </>
+      )}
     />
   );
 }

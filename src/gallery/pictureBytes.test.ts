@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { GalleryItem } from '../content/records';
 import { AssetImageRef, IconGlyphRef } from '../content/styles';
-import type { AssetBundle } from '../platform/assetBundle';
-import { FormatError, loadPictureBytes } from './pictureBytes';
+import { MissingAssetError, type AssetBundle } from '../platform/assetBundle';
+import { NetworkError } from '../platform/connectivity';
+import { FormatError, loadPictureBytes, loadPictureFile, withExtension, type OfflineCopies } from './pictureBytes';
 
 describe('picture bytes', () => {
   it("delivers the bundle's bytes for an asset reference", async () => {
@@ -30,5 +32,64 @@ describe('picture bytes', () => {
     await expect(load).rejects.toBeInstanceOf(FormatError);
     await expect(load).rejects.toThrow(`Unsupported image reference: ${kind}`);
     expect(bundle.loadAsset).not.toHaveBeenCalled();
+  });
+});
+
+describe('a picture file to hand on', () => {
+  const item = new GalleryItem(new AssetImageRef('downloaded_assets/g/aurora.jpg'), 'aurora-05', '', 'aurora-05.jpg');
+  const ORIGINAL = Uint8Array.of(0xff, 0xd8);
+  const copies = ['g/aurora.w2160.webp', 'g/aurora.w1080.webp', 'g/aurora.w240.webp'];
+
+  function offline(cached: Record<string, Uint8Array>): OfflineCopies & { asked: string[] } {
+    const asked: string[] = [];
+    return {
+      asked,
+      copiesOf: (path) => (path === 'downloaded_assets/g/aurora.jpg' ? copies : []),
+      cache: {
+        bytesOf: (url) => {
+          asked.push(url);
+          return Promise.resolve(cached[url]);
+        },
+      },
+    };
+  }
+  const bundle = (load: () => Promise<Uint8Array>): AssetBundle => ({ loadAsset: load });
+  const unreachable = () => Promise.reject(new NetworkError('offline'));
+
+  it('is the original, under its file name, whenever it can be had; the cache is not asked', async () => {
+    const copiesKept = offline({ 'g/aurora.w1080.webp': Uint8Array.of(1) });
+    await expect(loadPictureFile(item, bundle(() => Promise.resolve(ORIGINAL)), copiesKept)).resolves.toEqual({
+      bytes: ORIGINAL,
+      fileName: 'aurora-05.jpg',
+      smaller: false,
+    });
+    expect(copiesKept.asked).toEqual([]);
+  });
+
+  it('offline, is the widest smaller copy kept, as a WebP under the base name', async () => {
+    const kept = offline({ 'g/aurora.w1080.webp': Uint8Array.of(10, 80), 'g/aurora.w240.webp': Uint8Array.of(2) });
+    await expect(loadPictureFile(item, bundle(unreachable), kept)).resolves.toEqual({
+      bytes: Uint8Array.of(10, 80),
+      fileName: 'aurora-05.webp',
+      smaller: true,
+    });
+    expect(kept.asked).toEqual(['g/aurora.w2160.webp', 'g/aurora.w1080.webp']);
+  });
+
+  it.each([
+    ['offline with no copy kept', unreachable, offline({}), NetworkError],
+    ['offline with copies unasked for', unreachable, undefined, NetworkError],
+    ['a file the server says is missing (404)', () => Promise.reject(new MissingAssetError('x', 404)), offline({ 'g/aurora.w240.webp': Uint8Array.of(2) }), MissingAssetError],
+  ])("%s: the original's failure stands", async (_case, load, copiesKept, failure) => {
+    await expect(loadPictureFile(item, bundle(load), copiesKept)).rejects.toBeInstanceOf(failure);
+  });
+
+  it.each([
+    ['aurora-05.jpg', 'aurora-05.webp'],
+    ['my.photo.PNG', 'my.photo.webp'],
+    ['no-extension', 'no-extension.webp'],
+    ['.hidden', '.hidden.webp'],
+  ])('%s becomes %s', (name, expected) => {
+    expect(withExtension(name, 'webp')).toBe(expected);
   });
 });

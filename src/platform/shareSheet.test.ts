@@ -90,7 +90,7 @@ describe('the browser share sheet', () => {
     const share = api.share && vi.fn(api.share.bind(api));
     const canShare = api.canShare && vi.fn(api.canShare.bind(api));
     const download = vi.fn<(file: File) => void>();
-    await new BrowserShareSheet({ share, canShare }, download).share(offer);
+    await expect(new BrowserShareSheet({ share, canShare }, download).share(offer)).resolves.toBe(outcome);
 
     if (outcome === 'downloaded') expect(download).toHaveBeenCalledTimes(1);
     else expect([share?.mock.calls.length, download.mock.calls.length]).toEqual([1, 0]);

@@ -15,11 +15,22 @@ export interface ShareOffer {
   readonly bytes: Uint8Array;
 }
 
+/**
+ * What became of an offered file: the sheet took it (for the host's sheet: the host took the
+ * request), it was saved as a download instead, or the user closed the sheet.
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
 export interface ShareSheet {
   /** Whether this sheet reads the file from the app's temporary directory (so it must be written first). */
   readonly readsTemporaryDirectory: boolean;
+  /**
+   * Whether the app tells the user what became of the file: the browser's sheet may save it as
+   * a download instead, which the user would not otherwise notice. A host's sheet speaks for itself.
+   */
+  readonly tellsOutcome?: boolean;
   /** Offers the file; settles once the platform has taken the request (or the user has finished with it). */
-  share(offer: ShareOffer): Promise<void>;
+  share(offer: ShareOffer): Promise<ShareOutcome | void>;
 }
 
 /**
@@ -46,8 +57,9 @@ export class ChannelShareSheet implements ShareSheet {
 
   constructor(private readonly channel: MethodChannel = methodChannel('share')) {}
 
-  async share(offer: ShareOffer): Promise<void> {
+  async share(offer: ShareOffer): Promise<ShareOutcome> {
     await this.channel.invokeMethod('share', shareRequestArgs(offer.fileName, offer.filePath));
+    return 'shared';
   }
 }
 
@@ -79,6 +91,10 @@ function errorName(error: unknown): string | undefined {
     : undefined;
 }
 
+function fileOf(offer: ShareOffer): File {
+  return new File([offer.bytes as Uint8Array<ArrayBuffer>], offer.fileName, { type: mediaTypeOf(offer.fileName) });
+}
+
 /**
  * The browser's own share sheet with the file itself. Where the browser cannot share files, or
  * refuses the share (for instance because the press that started it is too long ago), the file
@@ -86,14 +102,15 @@ function errorName(error: unknown): string | undefined {
  */
 export class BrowserShareSheet implements ShareSheet {
   readonly readsTemporaryDirectory = false;
+  readonly tellsOutcome = true;
 
   constructor(
     private readonly webShare: WebShare,
     private readonly download: FileDownload,
   ) {}
 
-  async share(offer: ShareOffer): Promise<void> {
-    const file = new File([offer.bytes as Uint8Array<ArrayBuffer>], offer.fileName, { type: mediaTypeOf(offer.fileName) });
+  async share(offer: ShareOffer): Promise<ShareOutcome> {
+    const file = fileOf(offer);
     const data: ShareData = { files: [file] };
     let canShare = false;
     try {
@@ -104,12 +121,18 @@ export class BrowserShareSheet implements ShareSheet {
     if (canShare) {
       try {
         await this.webShare.share!(data);
-        return;
+        return 'shared';
       } catch (error) {
-        if (errorName(error) === 'AbortError') return;
+        if (errorName(error) === 'AbortError') return 'cancelled';
       }
     }
     this.download(file);
+    return 'downloaded';
+  }
+
+  /** Saves the file as a download, without offering it to a share sheet first. */
+  save(offer: ShareOffer): void {
+    this.download(fileOf(offer));
   }
 }
 
@@ -144,10 +167,15 @@ export function browserDownload(page: DownloadPage): FileDownload {
 }
 
 let hostSheet: ShareSheet | undefined;
-let browserSheet: ShareSheet | undefined;
+let browserSheet: BrowserShareSheet | undefined;
+
+/** The browser's own sheet (or download), whether or not a device host is there. */
+export function browserShareSheet(): BrowserShareSheet {
+  return (browserSheet ??= new BrowserShareSheet(navigator, browserDownload(window)));
+}
 
 /** The device host's sheet when a host is there, otherwise the browser's. */
 export async function platformShareSheet(): Promise<ShareSheet> {
   if (await deviceHostReady()) return (hostSheet ??= new ChannelShareSheet());
-  return (browserSheet ??= new BrowserShareSheet(navigator, browserDownload(window)));
+  return browserShareSheet();
 }

@@ -6,6 +6,7 @@
  *
  * The picture is drawn from a screen-sized rendition; the rectangle is kept as fractions of it,
  * so the cut (in the worker, from the original file) lands on the same area of the original.
+ * A rendition that cannot be had (offline, never fetched) gives way to the file being cut.
  */
 import AppBar from '@mui/material/AppBar';
 import Fab from '@mui/material/Fab';
@@ -124,6 +125,18 @@ export function CropScreen({ item, bytes, controller, onClose, onCrop, onPicture
     return () => observer.disconnect();
   }, []);
 
+  // The file itself, drawn when no rendition can be: made on the first failure, dropped with the screen.
+  const [ownFile, setOwnFile] = useState<string | null>(null);
+  useEffect(() => {
+    if (!ownFile) return;
+    return () => URL.revokeObjectURL(ownFile);
+  }, [ownFile]);
+  const drawn = ownFile ?? renditions.screen.at(-1)?.url ?? renditions.original;
+  const pictureFailed = () => {
+    if (ownFile === null) setOwnFile(URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])));
+    else onPictureError?.('it cannot be decoded');
+  };
+
   // The screen takes the focus when it opens, on its close button.
   const closeRef = useRef<HTMLButtonElement>(null);
   useEffect(() => closeRef.current?.focus({ preventScroll: true }), []);
@@ -166,8 +179,8 @@ export function CropScreen({ item, bytes, controller, onClose, onCrop, onPicture
             <img
               className="wallpaper-crop__picture"
               alt={item.title}
-              src={renditions.screen.at(-1)?.url ?? renditions.original}
-              srcSet={srcSetOf(renditions.screen)}
+              src={drawn}
+              srcSet={ownFile ? undefined : srcSetOf(renditions.screen)}
               sizes={shown ? `${Math.ceil(shown.width)}px` : '100vw'}
               draggable={false}
               decoding="async"
@@ -177,7 +190,7 @@ export function CropScreen({ item, bytes, controller, onClose, onCrop, onPicture
                   setLearned((known) => known ?? { width: image.naturalWidth, height: image.naturalHeight });
                 } else onPictureError?.('it has no size');
               }}
-              onError={() => onPictureError?.('it cannot be decoded')}
+              onError={pictureFailed}
               style={
                 shown
                   ? { width: shown.width, height: shown.height }

@@ -19,7 +19,8 @@ import { platformShareSheet } from '../platform/shareSheet';
 import { platformTemporaryDirectory } from '../platform/temporaryDirectory';
 import { useAppNavigator, useHolderState, useRoute } from '../shell/appContext';
 import { AppRoute, type AppNavigator } from '../shell/navigator';
-import { SHARING_MESSAGE, sharePicture, type ProgressDialog } from './sharePicture';
+import { platformOfflineCopies } from '../gallery/pictureBytes';
+import { SHARING_MESSAGE, sharePicture, type Notify, type ProgressDialog } from './sharePicture';
 
 const INDICATOR_SIZE = 40;
 const INDICATOR_THICKNESS = spinnerThickness(INDICATOR_SIZE);
@@ -95,6 +96,8 @@ export function sharingDialog(navigator: AppNavigator): ProgressDialog {
 export function ShareButton(props: {
   readonly pictures: readonly GalleryItem[];
   readonly pagePosition: () => number;
+  /** The viewer's snack bar, for what the browser's sheet did with the file. */
+  readonly notify?: Notify;
 }): JSX.Element {
   const navigator = useAppNavigator();
   const latest = useRef(props);
@@ -113,6 +116,8 @@ export function ShareButton(props: {
       shareSheet: platformShareSheet,
       dialog: sharingDialog(navigator),
       debugPrint,
+      notify: (tone, text) => latest.current.notify?.(tone, text),
+      offlineCopies: platformOfflineCopies(),
     }).finally(() => {
       busy.current = false;
     });

@@ -2,9 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { GalleryItem } from '../content/records';
 import { AssetImageRef } from '../content/styles';
 import { MissingAssetError, type AssetBundle } from '../platform/assetBundle';
-import { shareRequestArgs, type ShareOffer, type ShareSheet } from '../platform/shareSheet';
+import { NetworkError } from '../platform/connectivity';
+import { shareRequestArgs, type ShareOffer, type ShareOutcome, type ShareSheet } from '../platform/shareSheet';
+import type { OfflineCopies } from '../gallery/pictureBytes';
 import { InvalidFileNameError, MemoryTemporaryDirectory } from '../platform/temporaryDirectory';
-import { nearestPosition, roundHalfAwayFromZero, sharePicture, sharedFileName, type ShareServices } from './sharePicture';
+import {
+  SAVE_FAILED_MESSAGE,
+  SHARE_FAILED_MESSAGE,
+  SMALLER_COPY_MESSAGE,
+  nearestPosition,
+  roundHalfAwayFromZero,
+  savePicture,
+  sharePicture,
+  sharedFileName,
+  type ShareServices,
+} from './sharePicture';
 import { CROPPED_FILE_NAME } from './wallpaperCropCubit';
 
 describe('the picture a page position stands for', () => {
@@ -71,11 +83,14 @@ function fakeServices(
     bytes?: (path: string) => Promise<Uint8Array>;
     directory?: MemoryTemporaryDirectory;
     readsTemporaryDirectory?: boolean;
-    share?: (offer: ShareOffer) => Promise<void>;
+    share?: (offer: ShareOffer) => Promise<ShareOutcome | void>;
     shareSheet?: () => Promise<ShareSheet>;
+    tellsOutcome?: boolean;
+    offlineCopies?: OfflineCopies;
   } = {},
 ) {
   const events: string[] = [];
+  const told: string[] = [];
   const offers: ShareOffer[] = [];
   const printed: string[] = [];
   const directory = options.directory ?? new MemoryTemporaryDirectory();
@@ -92,6 +107,7 @@ function fakeServices(
   };
   const sheet: ShareSheet = {
     readsTemporaryDirectory: options.readsTemporaryDirectory ?? true,
+    tellsOutcome: options.tellsOutcome,
     share: (offer) => {
       events.push(`share ${offer.fileName}`);
       offers.push(offer);
@@ -114,12 +130,14 @@ function fakeServices(
       },
     },
     debugPrint: (line) => printed.push(line),
+    notify: (tone, text) => told.push(`${tone}: ${text}`),
+    offlineCopies: options.offlineCopies,
   };
   const page = (position: number) => () => {
     events.push(`page ${position}`);
     return position;
   };
-  return { services, events, offers, printed, directory, page };
+  return { services, events, offers, printed, told, directory, page };
 }
 
 describe('sharing the picture on screen', () => {
@@ -229,5 +247,89 @@ describe('sharing the picture on screen', () => {
     expect(fake.directory.files.size).toBe(0);
     expect(fake.offers).toEqual([]);
     expect(fake.printed).toHaveLength(1);
+  });
+});
+
+describe("sharing where the sheet leaves telling to the app (a browser tab)", () => {
+  const offline = (): OfflineCopies => ({
+    copiesOf: (path) => [`${path}.w1080.webp`, `${path}.w240.webp`],
+    cache: { bytesOf: (url) => Promise.resolve(url.endsWith('.w240.webp') ? Uint8Array.of(2, 4) : undefined) },
+  });
+  const unreachable = () => Promise.reject(new NetworkError('offline'));
+
+  it.each<{ what: string; options: Parameters<typeof fakeServices>[0]; offered: string[]; told: string[] }>([
+    { what: 'a share', options: { share: () => Promise.resolve('shared') }, offered: ['aurora-01.jpg'], told: [] },
+    { what: 'a closed sheet', options: { share: () => Promise.resolve('cancelled') }, offered: ['aurora-01.jpg'], told: [] },
+    { what: 'a download', options: { share: () => Promise.resolve('downloaded') }, offered: ['aurora-01.jpg'], told: ['result: Saved as aurora-01.jpg'] },
+    { what: 'a sheet that fails', options: { share: () => Promise.reject(new Error('no download')) }, offered: ['aurora-01.jpg'], told: [`error: ${SHARE_FAILED_MESSAGE}`] },
+    {
+      what: 'a picture that cannot be loaded',
+      options: { bytes: (path: string) => Promise.reject(new MissingAssetError(path, 404)), offlineCopies: offline() },
+      offered: [],
+      told: [`error: ${SHARE_FAILED_MESSAGE}`],
+    },
+    {
+      what: 'offline, a share of the kept smaller copy',
+      options: { bytes: unreachable, offlineCopies: offline(), share: () => Promise.resolve('shared') },
+      offered: ['aurora-01.webp'],
+      told: [`result: ${SMALLER_COPY_MESSAGE}`],
+    },
+    {
+      what: 'offline, a download of the kept smaller copy',
+      options: { bytes: unreachable, offlineCopies: offline(), share: () => Promise.resolve('downloaded') },
+      offered: ['aurora-01.webp'],
+      told: [`result: Saved as aurora-01.webp. ${SMALLER_COPY_MESSAGE}`],
+    },
+    {
+      what: 'offline, with no copy kept',
+      options: { bytes: unreachable, offlineCopies: { copiesOf: () => [], cache: { bytesOf: () => Promise.resolve(undefined) } } },
+      offered: [],
+      told: [`error: ${SHARE_FAILED_MESSAGE}`],
+    },
+  ])('$what: tells $told', async ({ options, offered, told }) => {
+    const fake = fakeServices({ ...options, readsTemporaryDirectory: false, tellsOutcome: true });
+    await sharePicture(pictures, fake.page(0), fake.services);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.offers.map((o) => o.fileName)).toEqual(offered);
+    expect(fake.told).toEqual(told);
+    if (offered[0]?.endsWith('.webp')) expect(fake.offers[0]!.bytes).toEqual(Uint8Array.of(2, 4));
+  });
+
+  it('with a device host nothing is told, and offline no smaller copy stands in', async () => {
+    for (const options of [{ share: () => Promise.reject(new Error('host failed')) }, { bytes: unreachable, offlineCopies: offline() }]) {
+      const fake = fakeServices(options);
+      await sharePicture(pictures, fake.page(0), fake.services);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(fake.told).toEqual([]);
+      expect(fake.offers.filter((o) => o.fileName.endsWith('.webp'))).toEqual([]);
+      expect(fake.printed).toHaveLength(1);
+    }
+  });
+});
+
+describe('saving the picture on screen (Download)', () => {
+  const item = picture(5);
+
+  it.each<{ what: string; load: () => Promise<Uint8Array>; saved: [string, number[]][]; told: string[] }>([
+    { what: 'the original', load: () => Promise.resolve(Uint8Array.of(0xff, 0xd8)), saved: [['aurora-05.jpg', [0xff, 0xd8]]], told: ['result: Saved as aurora-05.jpg'] },
+    {
+      what: 'offline, the kept smaller copy',
+      load: () => Promise.reject(new NetworkError('offline')),
+      saved: [['aurora-05.webp', [9]]],
+      told: [`result: Saved as aurora-05.webp. ${SMALLER_COPY_MESSAGE}`],
+    },
+    { what: 'nothing when the file cannot be had', load: () => Promise.reject(new MissingAssetError('x', 404)), saved: [], told: [`error: ${SAVE_FAILED_MESSAGE}`] },
+  ])('saves $what and says so', async ({ load, saved, told }) => {
+    const kept: [string, number[]][] = [];
+    const said: string[] = [];
+    await savePicture(item, {
+      bundle: { loadAsset: load },
+      save: (offer) => kept.push([offer.fileName, [...offer.bytes]]),
+      notify: (tone, text) => said.push(`${tone}: ${text}`),
+      offlineCopies: { copiesOf: () => ['w1080.webp'], cache: { bytesOf: () => Promise.resolve(Uint8Array.of(9)) } },
+      debugPrint: () => undefined,
+    });
+    expect(kept).toEqual(saved);
+    expect(said).toEqual(told);
   });
 });

@@ -2,7 +2,8 @@
  * The wallpaper flow as the viewer page holds it: made when the page mounts, closed when it
  * unmounts or its route starts leaving, with the dialogs and snack bars the page shows for it.
  */
-import { startTransition, useContext, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { platformOfflineCopies } from '../gallery/pictureBytes';
 import { platformAssetBundle } from '../platform/assetBundle';
 import { platformTemporaryDirectory } from '../platform/temporaryDirectory';
 import { PreviewLines } from '../screens/preview';
@@ -13,9 +14,10 @@ import { WorkerCropper } from './cropper';
 import { returnFocusToWallpaperButton } from './flowFocus';
 import { askLocation, type LocationQuestion } from './LocationDialog';
 import { WallpaperFlow, type WallpaperServices } from './wallpaperFlow';
+import { showWallpaperSaved, type SavedNotice } from './WallpaperSavedDialog';
 import { WallpaperSnackbar, type SnackNotice } from './WallpaperSnackbar';
 import { CropIdle, type CropState } from './wallpaperCropCubit';
-import { channelWallpaperService, platformHasWallpaperService } from './wallpaperService';
+import { channelWallpaperService, platformHasWallpaperService, platformWallpaperHandOver } from './wallpaperService';
 
 let services: WallpaperServices | undefined;
 
@@ -27,6 +29,8 @@ export function platformWallpaperServices(): WallpaperServices {
     createCropper: () => new WorkerCropper(),
     hasWallpaperService: platformHasWallpaperService,
     previewMode: __PREVIEW_MODE__,
+    handOver: platformWallpaperHandOver,
+    offlineCopies: platformOfflineCopies(),
   });
 }
 
@@ -44,6 +48,8 @@ export interface WallpaperFlowView {
   readonly notices: ReactNode;
   /** A snack bar is on screen: floating buttons move up out of its way. */
   readonly noticeShown: boolean;
+  /** Shows a snack bar of the page's (the viewer's other actions tell through it too). */
+  notify(tone: SnackNotice['tone'], text: string): void;
   startCrop(): void;
 }
 
@@ -78,13 +84,14 @@ export function useWallpaperFlow(wallpaperServices: WallpaperServices | undefine
   const [notice, setNotice] = useState<SnackNotice | null>(null);
   const [noticeShown, setNoticeShown] = useState(false);
   const [cropState, setCropState] = useState<CropState>(IDLE);
+  const nextNotice = useRef(1);
+  const show = useCallback((tone: SnackNotice['tone'], text: string) => setNotice({ id: nextNotice.current++, tone, text }), []);
 
   useEffect(() => {
     if (!navigator) return;
     let question: LocationQuestion | null = null;
+    let saved: SavedNotice | null = null;
     let live = true;
-    let nextNotice = 1;
-    const show = (tone: SnackNotice['tone'], text: string) => setNotice({ id: nextNotice++, tone, text });
     const made = new WallpaperFlow(chosen, {
       // In a task of its own: the crop's last step stays short, and the dialog's first render
       // is not added to it.
@@ -105,6 +112,11 @@ export function useWallpaperFlow(wallpaperServices: WallpaperServices | undefine
         if (__PREVIEW_MODE__) showPreviewNotice(navigator, PreviewLines.wallpaper);
       },
       flowEnded: () => returnFocusToWallpaperButton(),
+      showSaved: (fileName, smallerCopy) => {
+        if (!live) return Promise.resolve();
+        saved = showWallpaperSaved(navigator, fileName, smallerCopy);
+        return saved.closed;
+      },
     });
     made.crop.subscribe((state) => {
       if (state.kind === 'fileReady') mark(CROP_FILE_READY_MARK);
@@ -115,16 +127,17 @@ export function useWallpaperFlow(wallpaperServices: WallpaperServices | undefine
       startTransition(() => setCropState(state));
     });
     slot.put(made);
-    void chosen.hasWallpaperService().then((has) => {
-      if (live) setAvailable(has);
+    void made.mode.then((mode) => {
+      if (live) setAvailable(mode !== 'none');
     });
     return () => {
       live = false;
       made.close();
       question?.withdraw();
+      saved?.withdraw();
       slot.takeAway(made);
     };
-  }, [navigator, chosen, slot]);
+  }, [navigator, chosen, slot, show]);
 
   // A page on its way out takes nothing more.
   useEffect(() => {
@@ -138,6 +151,7 @@ export function useWallpaperFlow(wallpaperServices: WallpaperServices | undefine
     cropState: flow ? cropState : IDLE,
     notices: <WallpaperSnackbar notice={notice} onShownChange={setNoticeShown} />,
     noticeShown,
+    notify: show,
     startCrop: () => {
       if (!flow || flow.crop.state.kind !== 'editing') return;
       mark(CROP_START_MARK);

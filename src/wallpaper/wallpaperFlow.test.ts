@@ -6,7 +6,9 @@ import { NetworkError } from '../platform/connectivity';
 import { captureLogs } from '../platform/log';
 import { MemoryTemporaryDirectory } from '../platform/temporaryDirectory';
 import type { Cropper } from './cropper';
-import { WallpaperFlow, type WallpaperFlowUi } from './wallpaperFlow';
+import type { ShareOutcome } from '../platform/shareSheet';
+import { SMALLER_COPY_MESSAGE } from './sharePicture';
+import { WallpaperFlow, wallpaperFileName, type WallpaperFlowUi, type WallpaperHandOver } from './wallpaperFlow';
 import { NETWORK_FAILURE_MESSAGE, OTHER_FAILURE_MESSAGE } from './wallpaperCropCubit';
 import type { WallpaperLocation, WallpaperService } from './wallpaperSetterCubit';
 
@@ -150,5 +152,135 @@ describe('the wallpaper flow on the viewer page', () => {
     // And the button works again.
     await flow.prepare(ITEM);
     expect(flow.crop.state.kind).toBe('editing');
+  });
+});
+
+describe('the wallpaper flow in a browser without a wallpaper service', () => {
+  const WEBP = Uint8Array.of(0x52, 0x49, 0x46, 0x46);
+
+  function handOverSetUp(
+    options: { share?: (file: { fileName: string; bytes: Uint8Array }) => Promise<ShareOutcome | void>; original?: () => Promise<Uint8Array>; handOver?: boolean } = {},
+  ) {
+    const directory = new MemoryTemporaryDirectory('/CACHE');
+    const service: WallpaperService = { setWallpaperFromFile: vi.fn(() => Promise.resolve(1)) };
+    const cropper: Cropper = { crop: vi.fn(() => Promise.resolve(PNG)), warmUp: vi.fn(), dispose: vi.fn() };
+    const handedOver: { fileName: string; bytes: Uint8Array }[] = [];
+    const sheet: WallpaperHandOver = {
+      share: (file) => {
+        handedOver.push(file);
+        return options.share ? options.share(file) : Promise.resolve('shared');
+      },
+    };
+    let closeSaved: () => void = () => undefined;
+    const ui = {
+      chooseLocation: vi.fn(() => Promise.resolve<WallpaperLocation | null>('homeScreen')),
+      showResult: vi.fn(),
+      showError: vi.fn(),
+      showPreviewNotice: vi.fn(),
+      flowEnded: vi.fn(),
+      showSaved: vi.fn((_fileName: string, _smaller: boolean) => new Promise<void>((resolve) => (closeSaved = resolve))),
+    } satisfies WallpaperFlowUi;
+    const flow = new WallpaperFlow(
+      {
+        bundle: { loadAsset: options.original ?? (() => Promise.resolve(Uint8Array.of(0xff, 0xd8))) },
+        temporaryDirectory: directory,
+        wallpaperService: service,
+        createCropper: () => cropper,
+        hasWallpaperService: () => Promise.resolve(false),
+        previewMode: false,
+        handOver: () => Promise.resolve(options.handOver === false ? null : sheet),
+        offlineCopies: {
+          copiesOf: () => ['g/file_1.w1080.webp', 'g/file_1.w240.webp'],
+          cache: { bytesOf: (url) => Promise.resolve(url === 'g/file_1.w1080.webp' ? WEBP : undefined) },
+        },
+      },
+      ui,
+    );
+    const cropAndHandOver = async () => {
+      expect(await flow.mode).toBe('handOver');
+      await flow.prepare(ITEM);
+      const state = flow.crop.state;
+      if (state.kind !== 'editing') throw new Error(`not on the crop screen but ${state.kind}`);
+      flow.controller.attach({ bytes: state.bytes, area: () => AREA });
+      await flow.crop.startCrop();
+      await settle();
+    };
+    return { flow, ui, service, cropper, directory, handedOver, cropAndHandOver, closeSaved: () => closeSaved() };
+  }
+
+  it('offers no flow where nothing takes the crop either (a device host without the service)', async () => {
+    const { flow } = handOverSetUp({ handOver: false });
+    await expect(flow.mode).resolves.toBe('none');
+  });
+
+  it('hands the crop over as "<name>-wallpaper.png", with no location dialog, no file written and no platform call; a share tells nothing more', async () => {
+    const { ui, service, directory, handedOver, cropAndHandOver } = handOverSetUp();
+    await cropAndHandOver();
+    expect(handedOver).toEqual([{ fileName: 'file_1-wallpaper.png', bytes: PNG }]);
+    expect(ui.chooseLocation).not.toHaveBeenCalled();
+    expect(service.setWallpaperFromFile).not.toHaveBeenCalled();
+    expect(directory.files.size).toBe(0);
+    expect([ui.showResult, ui.showError, ui.showSaved].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(ui.flowEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a download, the "Wallpaper saved" dialog names the file; the flow ends once it is closed', async () => {
+    const { ui, cropAndHandOver, closeSaved } = handOverSetUp({ share: () => Promise.resolve('downloaded') });
+    await cropAndHandOver();
+    expect(ui.showSaved).toHaveBeenCalledWith('file_1-wallpaper.png', false);
+    expect(ui.flowEnded).not.toHaveBeenCalled();
+    closeSaved();
+    await settle();
+    expect(ui.flowEnded).toHaveBeenCalledTimes(1);
+    expect(ui.showError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a closed share sheet', () => Promise.resolve('cancelled' as const), []],
+    ['a failed hand-over', () => Promise.reject(new Error('no download')), [OTHER_FAILURE_MESSAGE]],
+  ])('%s: shows %j', async (_case, share, errors) => {
+    const { ui, cropAndHandOver } = handOverSetUp({ share });
+    await cropAndHandOver();
+    expect(ui.showError.mock.calls.map(([message]) => message)).toEqual(errors);
+    expect(ui.showResult).not.toHaveBeenCalled();
+    expect(ui.showSaved).not.toHaveBeenCalled();
+    expect(ui.flowEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a share', 'shared' as const],
+    ['a download', 'downloaded' as const],
+  ])('offline, crops the widest kept smaller copy of a picture never fetched, and %s says so', async (_case, outcome) => {
+    const { ui, cropper, handedOver, cropAndHandOver } = handOverSetUp({
+      original: () => Promise.reject(new NetworkError('offline')),
+      share: () => Promise.resolve(outcome),
+    });
+    await cropAndHandOver();
+    expect(cropper.crop).toHaveBeenCalledWith(WEBP, AREA);
+    // Still a PNG crop, named for the picture.
+    expect(handedOver.map((f) => f.fileName)).toEqual(['file_1-wallpaper.png']);
+    // A snack bar after a share; the dialog, which covers the page, says it after a download.
+    if (outcome === 'shared') expect(ui.showResult).toHaveBeenCalledWith(SMALLER_COPY_MESSAGE);
+    else expect([ui.showResult.mock.calls, ui.showSaved.mock.calls]).toEqual([[], [['file_1-wallpaper.png', true]]]);
+  });
+
+  it('a page closed while the share sheet is up shows nothing when it answers', async () => {
+    let answer!: (outcome: ShareOutcome) => void;
+    const { flow, ui, cropAndHandOver } = handOverSetUp({ share: () => new Promise((resolve) => (answer = resolve)) });
+    await cropAndHandOver();
+    flow.close();
+    answer('downloaded');
+    await settle();
+    expect(ui.showSaved).not.toHaveBeenCalled();
+    expect(ui.flowEnded).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['aurora-05.jpg', 'aurora-05-wallpaper.png'],
+    ['pictures/my.photo.PNG', 'my.photo-wallpaper.png'],
+    ['no-extension', 'no-extension-wallpaper.png'],
+    ['', 'picture-wallpaper.png'],
+  ])('%j is handed over as %j', (fileName, expected) => {
+    expect(wallpaperFileName(fileName)).toBe(expected);
   });
 });

@@ -13,7 +13,7 @@ import { AppNavigator, AppRoute } from '../shell/navigator';
 import { NavigatorView } from '../shell/NavigatorView';
 import { PictureViewerPage, type PagerView } from '../gallery/viewer/PictureViewerPage';
 import type { Cropper } from './cropper';
-import type { WallpaperServices } from './wallpaperFlow';
+import type { WallpaperHandOver, WallpaperServices } from './wallpaperFlow';
 
 // Pictures whose size the build knew, so the crop screen can place its rectangle at once.
 vi.mock('../gallery/renditions', () => ({
@@ -43,7 +43,7 @@ afterEach(() => {
   restoreLogs();
 });
 
-function services(hasService: boolean) {
+function services(hasService: boolean, handOver?: WallpaperHandOver) {
   const directory = new MemoryTemporaryDirectory('/CACHE');
   const cropper: Cropper = { crop: vi.fn(() => Promise.resolve(PNG)), warmUp: vi.fn(), dispose: vi.fn() };
   const setWallpaperFromFile = vi.fn((_path: string, _code: number) => Promise.resolve<unknown>(1));
@@ -54,12 +54,17 @@ function services(hasService: boolean) {
     createCropper: () => cropper,
     hasWallpaperService: () => Promise.resolve(hasService),
     previewMode: false,
+    handOver: () => Promise.resolve(handOver ?? null),
   };
   return { value, directory, cropper, setWallpaperFromFile };
 }
 
-async function openViewer(hasService: boolean, actions?: (position: number, pager: PagerView) => React.ReactNode) {
-  const flow = services(hasService);
+async function openViewer(
+  hasService: boolean,
+  actions?: (position: number, pager: PagerView) => React.ReactNode,
+  handOver?: WallpaperHandOver,
+) {
+  const flow = services(hasService, handOver);
   const navigator = new AppNavigator();
   navigator.setRouteTable(new Map([['/g', () => <div>grid</div>]]));
   navigator.start('/g');
@@ -207,5 +212,29 @@ describe('"SET AS WALLPAPER" in the viewer', () => {
     expect(await screen.findByText('An error has occurred while trying to set wallpaper.')).toBeTruthy();
     expect(screen.queryByRole('dialog', { name: 'Set wallpaper' })).toBeNull();
     expect(wallpaperButton()).toBeTruthy();
+  });
+});
+
+describe('"SET AS WALLPAPER" in a browser without a wallpaper service', () => {
+  test('crops and hands the PNG over; after a download "Wallpaper saved" says where and what next, and OK returns to the button', async () => {
+    const handed: { fileName: string; bytes: Uint8Array }[] = [];
+    const share = vi.fn((file: { fileName: string; bytes: Uint8Array }) => {
+      handed.push(file);
+      return Promise.resolve('downloaded' as const);
+    });
+    const { setWallpaperFromFile, directory } = await openViewer(false, undefined, { share });
+    await userEvent.click(await screen.findByRole('button', { name: 'SET AS WALLPAPER' }, WAIT));
+    await userEvent.click(await screen.findByRole('button', { name: 'Crop and set as wallpaper' }, WAIT));
+    const dialog = await screen.findByRole('dialog', { name: 'Wallpaper saved' }, WAIT);
+    expect(handed).toEqual([{ fileName: `${pictures[2]!.fileName.replace(/\.[^.]*$/, '')}-wallpaper.png`, bytes: PNG }]);
+    expect(dialog.textContent).toContain(`Saved as ${handed[0]!.fileName}.`);
+    // happy-dom's user agent names no phone system.
+    expect(dialog.textContent).toContain('Set it as your background in the system settings.');
+    expect(screen.queryByRole('dialog', { name: 'Set wallpaper' })).toBeNull();
+    expect(setWallpaperFromFile).not.toHaveBeenCalled();
+    expect(directory.files.size).toBe(0);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Wallpaper saved' })).toBeNull(), WAIT);
+    await waitFor(() => expect(document.activeElement).toBe(wallpaperButton()), WAIT);
   });
 });

@@ -253,8 +253,11 @@ describe('with the keyboard only, at 1280 x 800', () => {
       await tabTo(page, tile(page, 0));
       await page.keyboard.press('ArrowRight');
       expect(await isFocused(tile(page, 1))).toBe(true);
+      // A row down is as many tiles on as the grid has columns: more than the record's two in a wide window.
+      const columns = Number(await page.getByRole('grid').getAttribute('aria-colcount'));
+      expect(columns).toBe(4);
       await page.keyboard.press('ArrowDown');
-      expect(await isFocused(tile(page, 3))).toBe(true);
+      expect(await isFocused(tile(page, 1 + columns))).toBe(true);
       await page.keyboard.press('ArrowUp');
       await shot(page, 'walk-tile');
 

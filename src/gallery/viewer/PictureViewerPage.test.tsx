@@ -9,6 +9,8 @@ import type { PhotoGalleryScreenRecord } from '../../content/records';
 import { toMuiTheme } from '../../shell/muiTheme';
 import { AppNavigator, AppRoute } from '../../shell/navigator';
 import { NavigatorView } from '../../shell/NavigatorView';
+import { bindTransport, type ChannelTransport } from '../../platform/channel';
+import { FINE_POINTER_QUERY } from './desktopBrowser';
 import { PictureViewerPage, type PictureViewerProps } from './PictureViewerPage';
 
 // Pictures without renditions or size (a build that could not read them): the hardest case.
@@ -23,9 +25,9 @@ const pictures = record.pictures.items.slice(0, 5);
 const theme = toMuiTheme(config.theme);
 
 /** Opening and closing without animations, as with reduced motion: the pager is open at once. */
-function reduceMotion(reduce: boolean) {
+function reduceMotion(reduce: boolean, finePointer = false) {
   vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: reduce && query.includes('prefers-reduced-motion'),
+    matches: (reduce && query.includes('prefers-reduced-motion')) || (finePointer && query === FINE_POINTER_QUERY),
     media: query,
     addEventListener: () => undefined,
     removeEventListener: () => undefined,
@@ -162,5 +164,53 @@ describe('the picture viewer', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(document.querySelectorAll('.pswp')).toHaveLength(0);
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('the picture viewer in a desktop browser', () => {
+  const step = (name: 'Previous picture' | 'Next picture') => screen.queryByRole('button', { name });
+  const counter = () => document.querySelector('.picture-viewer__counter')?.textContent;
+
+  test('has previous and next buttons and "n of N"; at the ends a button stays but does nothing', async () => {
+    reduceMotion(true, true);
+    const { onPositionChange } = mount({ startPosition: 3 });
+    expect(await screen.findByText('4 of 5')).toBeTruthy();
+    await userEvent.click(step('Next picture')!);
+    expect(title()).toBe(pictures[4]!.title);
+    expect(counter()).toBe('5 of 5');
+    expect(step('Next picture')!.getAttribute('aria-disabled')).toBe('true');
+    await userEvent.click(step('Next picture')!);
+    expect(title()).toBe(pictures[4]!.title);
+    for (let i = 0; i < 5; i++) await userEvent.click(step('Previous picture')!);
+    expect(title()).toBe(pictures[0]!.title);
+    expect(counter()).toBe('1 of 5');
+    expect(step('Previous picture')!.getAttribute('aria-disabled')).toBe('true');
+    expect(onPositionChange.mock.calls.map(([p]) => p)).toEqual([4, 3, 2, 1, 0]);
+  });
+
+  test.each([
+    ['on a touch screen', false, false],
+    ['with a device host', true, true],
+  ])('%s it has none of them', async (_case, finePointer, host) => {
+    reduceMotion(true, finePointer);
+    let deliver: Parameters<ChannelTransport['onMessage']>[0] = () => undefined;
+    if (host) {
+      bindTransport({
+        send: (msg) => {
+          if (msg.type === 'hello') queueMicrotask(() => deliver({ kind: 'devicehost', type: 'ready' }));
+        },
+        onMessage: (cb) => (deliver = cb),
+      });
+    }
+    try {
+      mount();
+      // Past the moment the host is known.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(step('Previous picture')).toBeNull();
+      expect(step('Next picture')).toBeNull();
+      expect(counter()).toBeUndefined();
+    } finally {
+      bindTransport(null);
+    }
   });
 });

@@ -2,7 +2,9 @@
  * The full-screen picture viewer: a pager of the gallery's pictures (PhotoSwipe, mounted inside
  * this page) with pinch, double-tap and wheel zoom, and our own controls over it: a see-through
  * title bar with the back button and the picture's title, and the action column (Zoom, the
- * actions the caller adds, then "SET AS WALLPAPER" where the platform has a wallpaper service).
+ * actions the caller adds, then "SET AS WALLPAPER" where the platform has a wallpaper service or
+ * the browser takes the crop as a file). In a desktop browser, previous and next buttons at the
+ * sides and "n of N" in the title bar.
  * A tap shows or hides the controls; without them the picture sits on black. The picture flies
  * in from its tile and back to it. While a wallpaper is cropped, the crop screen covers the
  * pictures; the pager stays underneath, on the same picture.
@@ -13,6 +15,8 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { alpha, useTheme } from '@mui/material/styles';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
 import PhotoSwipe, { type Bounds, type SlideData } from 'photoswipe';
 import 'photoswipe/style.css';
@@ -33,11 +37,13 @@ import { MaterialGlyph } from '../../screens/icons';
 import { NavigatorContext, RouteContext } from '../../shell/appContext';
 import { useRouteTitle } from '../../shell/documentTitle';
 import { CropScreen } from '../../wallpaper/CropScreen';
+import type { Notify } from '../../wallpaper/sharePicture';
 import { WallpaperButton } from '../../wallpaper/WallpaperButton';
 import type { WallpaperServices } from '../../wallpaper/wallpaperFlow';
 import { useWallpaperFlow } from '../../wallpaper/useWallpaperFlow';
 import { renditionsOf } from '../renditions';
 import { controlsAfter, viewerBackground, viewerKeyAction, type ControlsEvent } from './controls';
+import { useDesktopBrowser, useHostless } from './desktopBrowser';
 import { pagePositionOf } from './pagePosition';
 import { CachedPages } from './cachedPages';
 import { flightOf, slideOf, type PictureSize } from './slides';
@@ -55,10 +61,11 @@ export interface PictureViewerProps {
   /** Tells the grid which picture is on screen (so the grid can keep it in view on return). */
   readonly onPositionChange?: (position: number) => void;
   /**
-   * Buttons the caller adds (Share): rendered below Zoom and above "SET AS WALLPAPER" in the
-   * action column, for the picture at `position`. `pager` tells where the pager is right now.
+   * Buttons the caller adds (Share, Download): rendered below Zoom and above "SET AS WALLPAPER"
+   * in the action column, for the picture at `position`. `pager` tells where the pager is right
+   * now; `notify` shows the page's snack bar.
    */
-  readonly actions?: (position: number, pager: PagerView) => ReactNode;
+  readonly actions?: (position: number, pager: PagerView, notify: Notify) => ReactNode;
   /** The wallpaper flow's services (the platform's unless a test hands in its own). */
   readonly wallpaper?: WallpaperServices;
 }
@@ -151,6 +158,8 @@ export function PictureViewerPage(props: PictureViewerProps) {
   // Read by the pager's key handler, bound once.
   const shownRef = useRef(true);
   const focusBackWhenShown = useRef(false);
+  // A control of the viewer was used before the flight ended: the focus is the user's by then.
+  const used = useRef(false);
 
   const [position, setPosition] = useState(opened.start);
   const [controlsShown, setControlsShown] = useState(true);
@@ -164,6 +173,8 @@ export function PictureViewerPage(props: PictureViewerProps) {
     croppingRef.current = cropping;
   });
   const [pager] = useState(() => new PagerReader(opened.start));
+  const hostless = useHostless();
+  const desktop = useDesktopBrowser();
   const title = pictures[position]?.title ?? '';
   // An unnamed route: the document is titled by the picture on screen.
   useRouteTitle(title);
@@ -349,8 +360,9 @@ export function PictureViewerPage(props: PictureViewerProps) {
       setPhase('open');
       updateLoading();
       // Into the viewer, on its title, once the flight is over (focusing lays the page out),
-      // unless the navigator has already put it there.
-      if (!root.contains(document.activeElement)) document.getElementById(titleId)?.focus({ preventScroll: true });
+      // unless the navigator has already put it there, or a flow started meanwhile has it (or
+      // has just let it go: it comes back to the button that started it).
+      if (!used.current && !root.contains(document.activeElement)) document.getElementById(titleId)?.focus({ preventScroll: true });
     });
     // Keys typed elsewhere (a dialog over the viewer, the crop screen) are not the pager's.
     pswp.on('keydown', (event) => {
@@ -444,6 +456,13 @@ export function PictureViewerPage(props: PictureViewerProps) {
     if (controlsRef.current?.contains(document.activeElement)) pswpRef.current?.element?.focus({ preventScroll: true });
   }, [shown, leaving]);
 
+  const page = (step: -1 | 1) => {
+    const pswp = pswpRef.current;
+    if (!pswp || pswp.isDestroying) return;
+    if (step < 0) pswp.prev();
+    else pswp.next();
+  };
+
   const zoomToCovered = () => {
     const pswp = pswpRef.current;
     const slide = pswp?.currSlide;
@@ -453,15 +472,27 @@ export function PictureViewerPage(props: PictureViewerProps) {
 
   const look = theme.app?.appBar;
   const barColour = look?.title.color ?? theme.palette.text.primary;
-  const className = ['picture-viewer', phase === 'opening' ? 'picture-viewer--opening' : '', cropping ? 'picture-viewer--cropping' : '']
+  const className = [
+    'picture-viewer',
+    phase === 'opening' ? 'picture-viewer--opening' : '',
+    cropping ? 'picture-viewer--cropping' : '',
+    hostless ? 'picture-viewer--browser' : '',
+  ]
     .filter(Boolean)
     .join(' ');
   const { flow, cropState } = wallpaper;
   const picture = pictures[position];
+  const first = position <= 0;
+  const last = position >= pictures.length - 1;
 
   return (
     // The pager's background reads this (set before the pager exists, so it opens in the right colour).
-    <div ref={rootRef} className={className} style={{ ['--picture-viewer-bg' as string]: background }}>
+    <div
+      ref={rootRef}
+      className={className}
+      style={{ ['--picture-viewer-bg' as string]: background, ['--picture-viewer-theme-bg' as string]: themeBackground }}
+      onClickCapture={() => (used.current = true)}
+    >
       <main className="picture-viewer__stage" aria-labelledby={titleId}>
         <div ref={hostRef} className="picture-viewer__host" />
         {loading && !leaving && (
@@ -476,6 +507,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
           aria-hidden={cropping || undefined}
         >
           <AppBar
+            className="picture-viewer__band"
             position="absolute"
             elevation={0}
             sx={{
@@ -503,13 +535,44 @@ export function PictureViewerPage(props: PictureViewerProps) {
               >
                 {title}
               </h1>
+              {desktop && pictures.length > 0 && (
+                <span className="picture-viewer__counter" style={{ ...look?.title, fontSize: 16, fontWeight: 400 }}>
+                  {`${position + 1} of ${pictures.length}`}
+                </span>
+              )}
             </Toolbar>
           </AppBar>
+          {desktop && pictures.length > 1 && (
+            <>
+              {/* At the ends they stay in place, and in the tab order, but do nothing. */}
+              <Fab
+                size="medium"
+                color="secondary"
+                className="picture-viewer__step picture-viewer__step--previous"
+                aria-label="Previous picture"
+                aria-disabled={first || undefined}
+                onClick={() => first || page(-1)}
+              >
+                <ChevronLeft aria-hidden />
+              </Fab>
+              <Fab
+                size="medium"
+                color="secondary"
+                className="picture-viewer__step picture-viewer__step--next"
+                aria-label="Next picture"
+                aria-disabled={last || undefined}
+                onClick={() => last || page(1)}
+              >
+                <ChevronRight aria-hidden />
+              </Fab>
+            </>
+          )}
           <div className={wallpaper.noticeShown ? 'picture-viewer__actions picture-viewer__actions--lifted' : 'picture-viewer__actions'}>
             <Fab color="secondary" aria-label="Zoom" onClick={zoomToCovered}>
               <ZoomOutMap aria-hidden />
             </Fab>
-            {actions?.(position, pager)}
+            {/* The favourites heart will sit here, between Zoom and Share. */}
+            {actions?.(position, pager, wallpaper.notify)}
             {wallpaper.available && flow && picture && (
               <WallpaperButton onClick={() => void flow.prepare(picture)} disabled={cropState.kind === 'busy'} />
             )}
