@@ -16,6 +16,7 @@ import { Phone } from './Phone';
 import { AdsSection } from './panel/AdsSection';
 import { AndroidSection } from './panel/AndroidSection';
 import { ConnectionSection } from './panel/ConnectionSection';
+import { DeviceSection } from './panel/DeviceSection';
 import { HandoversSection } from './panel/HandoversSection';
 import { LifecycleSection } from './panel/LifecycleSection';
 import { LogSection } from './panel/LogSection';
@@ -46,6 +47,7 @@ function Panel() {
         </Typography>
       </Stack>
       <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fill, minmax(min(290px, 100%), 1fr))' }}>
+        <DeviceSection />
         <LifecycleSection />
         <ConnectionSection />
         <AndroidSection />

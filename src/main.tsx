@@ -9,6 +9,9 @@ import { AppRoot, type AppRootServices } from './app/AppRoot';
 import { startApp } from './app/startup';
 import { installGuard } from './shell/guard';
 import { initChannelBinding, methodChannel } from './platform/channel';
+import { installSafeAreaInsets } from './platform/safeArea';
+import { exitThroughHost, onSystemBack } from './platform/systemNavigation';
+import { assetUrl } from './platform/assetPath';
 import { silenceDebugPrint } from './platform/log';
 import { SentryCrashReporter } from './platform/crashReporter';
 import { afterFirstScreen } from './shell/splash/firstScreen';
@@ -69,7 +72,10 @@ const NativeAdBlock = createNativeAdBlock({
 });
 
 void startApp({
-  initBinding: () => initChannelBinding(window),
+  initBinding: () => {
+    initChannelBinding(window);
+    installSafeAreaInsets();
+  },
   buildConfig: buildAppConfig,
   silenceDebugPrint,
   installGuard: (onError) => installGuard(window, onError),
@@ -102,13 +108,14 @@ void startApp({
   analytics: new ChannelAnalyticsClient(),
   startUi: (config) => {
     const report = (error: unknown) => crashReporter.captureException(error);
+    const launcherEntry = { label: config.appTitle, icon: config.splash && new URL(assetUrl(config.splash.logo.path), window.location.href).href };
     const services: AppRootServices = {
       preferences,
       crashReporter,
       ratePrompt: ratePrompt(),
       history: browserHistoryPort(window),
       exitApp: () => {
-        if (!native) return false;
+        if (!native) return exitThroughHost(launcherEntry);
         void App.exitApp();
         return true;
       },
@@ -135,6 +142,8 @@ void startApp({
                 void App.addListener('backButton', () => {
                   if (!navigator.handleBack()) void App.exitApp();
                 });
+              } else {
+                onSystemBack(() => navigator.handleBack(), () => exitThroughHost(launcherEntry));
               }
             }}
           />
