@@ -131,4 +131,50 @@ describe('the phone in the emulator', () => {
       await close();
     }
   });
+
+  test('turning the phone reloads a gallery (its spinner shows) and brings it back at the same first picture; the device menu resizes the screen', async () => {
+    const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
+    try {
+      const frame = await openEmulator(page, app);
+      await openGallery(frame, gallery, { from: dashboard.title });
+      const grid = frame.getByRole('grid', { name: `${gallery.title}: ${gallery.pictures.items.length} pictures` });
+      await grid.evaluate((box) => box.scrollTo(0, 2000));
+      // The tile at the grid's top-left corner, in the app's own coordinates.
+      const firstInView = () =>
+        grid.evaluate((box) => {
+          const r = box.getBoundingClientRect();
+          return document.elementFromPoint(r.left + 2, r.top + 2)?.closest('.gallery-tile')?.getAttribute('aria-label') ?? null;
+        });
+      await expect.poll(firstInView).toBeTruthy();
+      const first = await firstInView();
+      // The app's own viewport (the phone may be drawn scaled down to fit the window).
+      const frameBox = () => frame.locator('body').evaluate(() => [innerWidth, innerHeight]);
+      expect(await frameBox()).toEqual([412, 915]);
+
+      for (const turn of ['landscape', 'portrait'] as const) {
+        // Whether the gallery's progress indicator comes up at all during the turn.
+        await frame.locator('body').evaluate((body) => {
+          const w = window as unknown as { spun: boolean };
+          w.spun = false;
+          new MutationObserver(() => {
+            if (body.querySelector('[role="progressbar"]')) w.spun = true;
+          }).observe(body, { subtree: true, childList: true });
+        });
+        await page.getByRole('button', { name: 'Rotate' }).click();
+        await expect.poll(() => screenState(page).then((s) => s.orientation)).toBe(turn);
+        await expect.poll(() => frame.locator('body').evaluate(() => (window as unknown as { spun: boolean }).spun), { message: turn }).toBe(true);
+        await expect.poll(firstInView, { message: turn }).toBe(first);
+        await expect.poll(frameBox).toEqual(turn === 'landscape' ? [915, 412] : [412, 915]);
+      }
+      await shot(page, 'turned');
+
+      await page.getByRole('combobox', { name: 'Model' }).click();
+      await page.getByRole('option', { name: /360 × 800 @3/ }).click();
+      await expect.poll(frameBox).toEqual([360, 800]);
+      await expect.poll(firstInView).toBeTruthy();
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });
