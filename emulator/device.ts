@@ -17,6 +17,7 @@ import { EmulatedAdNetwork, deviceAdsApi } from './adNetwork';
 import { EmulatedShareSheet, shareService, shareSheetApi } from './host';
 import { platformTemporaryDirectory } from '../src/platform/temporaryDirectory';
 import { EmulatedWallpapers, wallpaperApi, wallpaperService } from './host';
+import { PacingStore } from './adPacing';
 import { DEFAULT_DEVICE_ID, DEVICE_MODELS, SystemUi, connectSystemUi, deviceModel, type Orientation } from './systemUi';
 
 /** The default phone's screen, in CSS px. */
@@ -150,6 +151,11 @@ connectSystemUi(host, systemUi);
 /** The navigation bar's back button: the app uses it, or (on its first screen) closes itself. */
 export function pressBack(): void {
   if (systemUi.getSnapshot().launcher || !host.getSnapshot().appReady) return;
+  // A full-screen ad takes the back press itself: it closes.
+  if (adNetwork.getSnapshot().interstitialShowing) {
+    fire(adNetwork.dismissInterstitial());
+    return;
+  }
   fire(host.callApp('navigation', 'back'));
 }
 
@@ -211,4 +217,17 @@ declare global {
       setModel(id: string): void;
     };
   }
+}
+
+// ---- what the app tells of its interstitial pacing, for the ads section
+
+export const pacing = new PacingStore();
+host.register('ads_pacing', pacing.service);
+host.onAppGone(() => pacing.set(null));
+
+export function usePacing() {
+  return useSyncExternalStore(
+    (listener) => pacing.subscribe(listener),
+    () => pacing.get(),
+  );
 }

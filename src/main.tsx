@@ -12,6 +12,7 @@ import { initChannelBinding, methodChannel } from './platform/channel';
 import { installSafeAreaInsets } from './platform/safeArea';
 import { exitThroughHost, onSystemBack } from './platform/systemNavigation';
 import { assetUrl } from './platform/assetPath';
+import { reportInterstitialPacing } from './platform/adPacing';
 import { silenceDebugPrint } from './platform/log';
 import { SentryCrashReporter } from './platform/crashReporter';
 import { afterFirstScreen } from './shell/splash/firstScreen';
@@ -86,6 +87,7 @@ void startApp({
       clock: systemClock,
       statistics: statisticsClientInstance,
       adsReady,
+      onPacing: reportInterstitialPacing,
     }),
   createStatisticsClient: (config, interstitialManager) =>
     void StatisticsClient.create(config.statistics, interstitialManager, {

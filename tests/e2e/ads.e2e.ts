@@ -203,6 +203,10 @@ describe('ads in the emulator', () => {
       expect(loadedAt).toBeGreaterThanOrEqual(3);
       expect(loadedAt).toBeLessThanOrEqual(6);
       expect(shownAt).toBe(loadedAt! + 1);
+      // The panel says where the pacing stands: the threshold the app drew, reached, and the gap now running.
+      const pacing = page.getByRole('group', { name: 'Interstitial pacing' });
+      await expect.poll(() => pacing.textContent()).toMatch(new RegExp(`of ${loadedAt! - 1} before the first interstitial \\(reached\\)`));
+      await expect.poll(() => pacing.textContent()).toMatch(/Gap: \d+ s left of \d+ s/);
       expect((await requests(page)).filter((r) => r.kind === 'interstitial')).toEqual([
         { kind: 'interstitial', unitId: interstitialUnit, nonPersonalizedAds: true, ok: true },
       ]);
