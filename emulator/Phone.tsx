@@ -274,6 +274,7 @@ export function Phone() {
             {/* front camera hole, drawn over the status bar as on the real thing */}
             <Box
               aria-hidden
+              data-camera-hole=""
               sx={{
                 position: 'absolute',
                 top: 10,
