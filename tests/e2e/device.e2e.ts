@@ -109,7 +109,9 @@ describe('the phone in the emulator', () => {
 
       await frame.getByRole('button', { name: 'About' }).first().click();
       await screenTitle(frame, about.title).waitFor();
-      await back(page);
+      // The bar's button works from the keyboard too.
+      await page.getByRole('navigation', { name: 'Navigation bar' }).getByRole('button', { name: 'Back' }).focus();
+      await page.keyboard.press('Enter');
       await dashboardShown(frame);
       expect(await screenState(page).then((s) => s.onLauncher)).toBe(false);
 
