@@ -156,7 +156,9 @@ describe('ads in the emulator', () => {
       await settle();
       await expect(heading(frame, picture.title).count()).resolves.toBe(0);
       await expect(heading(frame, gallery.title).count()).resolves.toBe(1);
-      await page.getByRole('dialog', { name: TEST_INTERSTITIAL.headline }).getByRole('button', { name: 'Close test ad' }).click();
+      // The phone's back button closes the ad as its own close button does (that one: the test above).
+      await page.getByRole('navigation', { name: 'Navigation bar' }).getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('dialog', { name: TEST_INTERSTITIAL.headline }).waitFor({ state: 'detached' });
       await heading(frame, picture.title).waitFor({ timeout: 5000 });
       expect(pageErrors).toEqual([]);
     } finally {
