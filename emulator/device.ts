@@ -17,8 +17,10 @@ import { EmulatedAdNetwork, deviceAdsApi } from './adNetwork';
 import { EmulatedShareSheet, shareService, shareSheetApi } from './host';
 import { platformTemporaryDirectory } from '../src/platform/temporaryDirectory';
 import { EmulatedWallpapers, wallpaperApi, wallpaperService } from './host';
+import { PacingStore } from './adPacing';
+import { DEFAULT_DEVICE_ID, DEVICE_MODELS, SystemUi, connectSystemUi, deviceModel, type Orientation } from './systemUi';
 
-/** The phone's screen, in CSS px. */
+/** The default phone's screen, in CSS px. */
 export const SCREEN_WIDTH = 412;
 export const SCREEN_HEIGHT = 915;
 
@@ -134,4 +136,98 @@ export function useDevice(device: DeviceHost) {
 /** Buttons fire and forget; a failed call already shows in the log. */
 export function fire(call: Promise<unknown>): void {
   call.catch(() => undefined);
+}
+
+// ---- the phone's own screen: its model and orientation, its status and navigation bars (and
+// the insets they give the app), the back button, and the launcher once the app has left.
+
+export const systemUi = new SystemUi(
+  deviceModel(pageParams.get('device')) ?? deviceModel(DEFAULT_DEVICE_ID) ?? DEVICE_MODELS[0]!,
+  pageParams.get('orientation') === 'landscape' ? 'landscape' : 'portrait',
+);
+
+connectSystemUi(host, systemUi);
+
+/** The navigation bar's back button: the app uses it, or (on its first screen) closes itself. */
+export function pressBack(): void {
+  if (systemUi.getSnapshot().launcher || !host.getSnapshot().appReady) return;
+  // A full-screen ad takes the back press itself: it closes.
+  if (adNetwork.getSnapshot().interstitialShowing) {
+    fire(adNetwork.dismissInterstitial());
+    return;
+  }
+  fire(host.callApp('navigation', 'back'));
+}
+
+/** Taps the app's icon on the launcher: a cold start. */
+export function launchApp(): void {
+  systemUi.launch();
+  frameGeneration.bump();
+}
+
+export function useSystemUi() {
+  return useSyncExternalStore(
+    (listener) => systemUi.subscribe(listener),
+    () => systemUi.getSnapshot(),
+  );
+}
+
+export function setOrientation(orientation: Orientation): void {
+  if (systemUi.getSnapshot().orientation !== orientation) systemUi.rotate();
+}
+
+window.deviceScreen = {
+  get model() {
+    return systemUi.getSnapshot().model.id;
+  },
+  get orientation() {
+    return systemUi.getSnapshot().orientation;
+  },
+  get barsVisible() {
+    return systemUi.getSnapshot().barsVisible;
+  },
+  get insets() {
+    return { ...systemUi.getSnapshot().insets };
+  },
+  get onLauncher() {
+    return systemUi.getSnapshot().launcher !== null;
+  },
+  back: pressBack,
+  launch: launchApp,
+  rotate: () => systemUi.rotate(),
+  setModel: (id) => {
+    const model = deviceModel(id);
+    if (!model) throw new RangeError(`No such device: ${id}`);
+    systemUi.setModel(model);
+  },
+};
+
+declare global {
+  interface Window {
+    /** The phone's screen, for end-to-end tests. */
+    deviceScreen?: {
+      readonly model: string;
+      readonly orientation: Orientation;
+      readonly barsVisible: boolean;
+      readonly insets: { top: number; right: number; bottom: number; left: number };
+      readonly onLauncher: boolean;
+      back(): void;
+      launch(): void;
+      rotate(): void;
+      setModel(id: string): void;
+    };
+  }
+}
+
+// ---- what the app tells of its interstitial pacing, for the ads section
+
+export const pacing = new PacingStore();
+host.register('ads_pacing', pacing.service);
+host.onAppGone(() => pacing.set(null));
+
+export function usePacing() {
+  return useSyncExternalStore(
+    (listener) => pacing.subscribe(listener),
+    () => pacing.get(),
+  );
 }

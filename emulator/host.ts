@@ -168,7 +168,7 @@ export function canLaunchUrl(url: string): boolean {
 export function appUrlFor(emulatorHref: string): string {
   const emulator = new URL(emulatorHref);
   const app = new URL('../index.html', emulator);
-  const own = new Set(['androidLevel', 'connection']);
+  const own = new Set(['androidLevel', 'connection', 'device', 'orientation']);
   for (const [key, value] of emulator.searchParams) {
     if (!own.has(key)) app.searchParams.append(key, value);
   }
@@ -439,6 +439,11 @@ export class DeviceHost {
   reloadApp(): void {
     this.appGone('The app was reloaded');
     this.reloadPage();
+  }
+
+  /** The app has closed itself: nothing of it runs until it is started again. */
+  closeApp(): void {
+    this.appGone('The app was closed');
   }
 
   // ---- internals

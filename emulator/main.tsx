@@ -16,6 +16,7 @@ import { Phone } from './Phone';
 import { AdsSection } from './panel/AdsSection';
 import { AndroidSection } from './panel/AndroidSection';
 import { ConnectionSection } from './panel/ConnectionSection';
+import { DeviceSection } from './panel/DeviceSection';
 import { HandoversSection } from './panel/HandoversSection';
 import { LifecycleSection } from './panel/LifecycleSection';
 import { LogSection } from './panel/LogSection';
@@ -45,7 +46,13 @@ function Panel() {
           {new URL(appUrl).pathname}
         </Typography>
       </Stack>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: -1 }}>
+        Your app as it runs on a phone: the panel drives the phone&rsquo;s services and logs every message between the
+        two. &ldquo;Connection&rdquo; sends the phone&rsquo;s connection events; the pictures, which are part of the app,
+        keep loading.
+      </Typography>
       <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fill, minmax(min(290px, 100%), 1fr))' }}>
+        <DeviceSection />
         <LifecycleSection />
         <ConnectionSection />
         <AndroidSection />

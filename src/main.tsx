@@ -9,6 +9,10 @@ import { AppRoot, type AppRootServices } from './app/AppRoot';
 import { startApp } from './app/startup';
 import { installGuard } from './shell/guard';
 import { deviceHostPresent, deviceHostReady, initChannelBinding, methodChannel } from './platform/channel';
+import { installSafeAreaInsets } from './platform/safeArea';
+import { exitThroughHost, onSystemBack } from './platform/systemNavigation';
+import { assetUrl } from './platform/assetPath';
+import { reportInterstitialPacing } from './platform/adPacing';
 import { silenceDebugPrint } from './platform/log';
 import { SentryCrashReporter } from './platform/crashReporter';
 import { afterFirstScreen } from './shell/splash/firstScreen';
@@ -71,7 +75,10 @@ const NativeAdBlock = createNativeAdBlock({
 });
 
 void startApp({
-  initBinding: () => initChannelBinding(window),
+  initBinding: () => {
+    initChannelBinding(window);
+    installSafeAreaInsets();
+  },
   buildConfig: buildAppConfig,
   silenceDebugPrint,
   installGuard: (onError) => installGuard(window, onError),
@@ -82,6 +89,7 @@ void startApp({
       clock: systemClock,
       statistics: statisticsClientInstance,
       adsReady,
+      onPacing: reportInterstitialPacing,
     }),
   createStatisticsClient: (config, interstitialManager) =>
     void StatisticsClient.create(config.statistics, interstitialManager, {
@@ -104,6 +112,7 @@ void startApp({
   analytics: new ChannelAnalyticsClient(),
   startUi: (config) => {
     const report = (error: unknown) => crashReporter.captureException(error);
+    const launcherEntry = { label: config.appTitle, icon: config.splash && new URL(assetUrl(config.splash.logo.path), window.location.href).href };
     const services: AppRootServices = {
       preferences,
       crashReporter,
@@ -121,7 +130,7 @@ void startApp({
         hostReady: deviceHostReady,
       },
       exitApp: () => {
-        if (!native) return false;
+        if (!native) return exitThroughHost(launcherEntry);
         void App.exitApp();
         return true;
       },
@@ -148,6 +157,8 @@ void startApp({
                 void App.addListener('backButton', () => {
                   if (!navigator.handleBack()) void App.exitApp();
                 });
+              } else {
+                onSystemBack(() => navigator.handleBack(), () => exitThroughHost(launcherEntry));
               }
             }}
           />

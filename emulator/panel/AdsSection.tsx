@@ -2,7 +2,9 @@
 import { Button, Chip, FormControlLabel, FormGroup, List, ListItem, ListItemText, Stack, Switch, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import { AD_LOAD_KINDS, DEFAULT_INIT_DELAY_MS, type AdLoadKind, type NativeAdState } from '../adNetwork';
-import { adNetwork, fire, useAds } from '../device';
+import { useEffect, useState } from 'react';
+import { describePacing } from '../adPacing';
+import { adNetwork, fire, useAds, usePacing } from '../device';
 import { mono } from '../look';
 import { TestAdBadge } from '../TestInterstitial';
 import { Section } from './Section';
@@ -74,6 +76,7 @@ export function AdsSection() {
           slotProps={{ typography: { variant: 'body2' } }}
         />
       </FormGroup>
+      <PacingLines />
       <Typography variant="body2" color="text.secondary">
         Banners filled: {ads.bannersFilled} · Interstitials ready: {ads.interstitialsReady} · shown: {shown}
       </Typography>
@@ -106,5 +109,26 @@ export function AdsSection() {
         </List>
       )}
     </Section>
+  );
+}
+
+/** The app's interstitial pacing, with the gap's time left counting down. */
+function PacingLines() {
+  const pacing = usePacing();
+  const [now, setNow] = useState(() => Date.now());
+  const counting = pacing !== null && pacing.lastShownAt > 0 && pacing.lastShownAt + pacing.minGapMs > now;
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [counting]);
+  const lines = describePacing(pacing, now);
+  return (
+    <Stack role="group" aria-label="Interstitial pacing" spacing={0.25}>
+      <Typography variant="body2">{lines.navigations}</Typography>
+      <Typography variant="body2" color="text.secondary">
+        {lines.gap}
+      </Typography>
+    </Stack>
   );
 }

@@ -62,6 +62,7 @@ export async function runAdSetup(
       void decision.then((personalized) => (unit.personalizedAds = personalized));
     }
     interstitialManager.firstShowThreshold = randomInRange(2, 5, deps.random);
+    interstitialManager.announcePacing();
   }
 
   if (config.bannerUnits.length > 0) {

@@ -28,6 +28,18 @@ export interface InterstitialServices {
   /** The statistics client's accessor; it throws "No initialized" before the client exists. */
   readonly statistics: () => InterstitialStatistics;
   readonly adsReady: () => boolean;
+  /** Told after every navigation and every ad shown (a device host shows it to the app maker). */
+  readonly onPacing?: (pacing: InterstitialPacing) => void;
+}
+
+/** Where the pacing stands: what the next navigation is measured against. */
+export interface InterstitialPacing {
+  readonly navigations: number;
+  /** Navigations before the first ad; null when the first ad is not held back. */
+  readonly threshold: number | null;
+  readonly minGapMs: number;
+  /** ms since the epoch; 0 for never. */
+  readonly lastShownAt: number;
 }
 
 function defaultServices(): InterstitialServices {
@@ -96,6 +108,20 @@ export class InterstitialManager implements AdProvider {
 
   onNavigate(_screen: ScreenRecord): void {
     this.navigationCount += 1;
+    this.announcePacing();
+  }
+
+  pacing(): InterstitialPacing {
+    return {
+      navigations: this.navigationCount,
+      threshold: this.firstShowGate ? this.firstShowThreshold : null,
+      minGapMs: this.minGapMs,
+      lastShownAt: this.lastShownAt,
+    };
+  }
+
+  announcePacing(): void {
+    this.services.onPacing?.(this.pacing());
   }
 
   private show(unit: InterstitialUnitRecord): void {
@@ -104,6 +130,7 @@ export class InterstitialManager implements AdProvider {
     if (!ad) return;
     unit.loaded = false;
     this.services.ads.show(ad);
+    this.announcePacing();
   }
 
   /** One attempt; a failure waits for the next navigation that gets this far. */

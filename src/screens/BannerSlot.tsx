@@ -11,6 +11,7 @@ import type { ScreenRecord } from '../content/records';
 import { adServiceState, type AdServiceState } from '../ads/adService';
 import { bannerBand, bannerManager, requestBanner, type BannerManager } from '../ads/bannerManager';
 import { mobileAds, STANDARD_BANNER, type BannerAd, type BannerLoadState, type MobileAdsService } from '../platform/mobileAds';
+import { safeAreaInset } from '../platform/safeArea';
 
 export interface BannerServices {
   readonly manager: BannerManager;
@@ -120,9 +121,9 @@ function Band({ unit, ads }: { readonly unit: BannerUnitRecord; readonly ads: Ba
         paddingTop: HAIRLINE + BANNER_GAP,
         // Clear of the system's navigation area at the sides and the foot. The top inset belongs
         // to the status bar at the other end of the screen: it would only leave an empty strip here.
-        paddingRight: 'env(safe-area-inset-right, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: safeAreaInset('right'),
+        paddingBottom: safeAreaInset('bottom'),
+        paddingLeft: safeAreaInset('left'),
       }}
     >
       {/* Half a logical pixel at every device scale: a rounded border would be a whole one. */}

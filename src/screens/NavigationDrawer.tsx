@@ -16,6 +16,7 @@ import type { DrawerConfig, DrawerSeparator } from '../content/config';
 import { ContentGlyph, MaterialGlyph, type GlyphLook } from './icons';
 import { navigationAdGate } from './navigationGate';
 import { ABOUT_ROUTE_ID } from '../content/records';
+import { safeAreaInset } from '../platform/safeArea';
 
 export const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;
@@ -142,7 +143,7 @@ export function DrawerContent({ drawer }: { readonly drawer: DrawerConfig }) {
         style={{
           flexShrink: 0,
           boxSizing: 'border-box',
-          height: `calc(${HEADER_HEIGHT}px + env(safe-area-inset-top, 0px))`,
+          height: `calc(${HEADER_HEIGHT}px + ${safeAreaInset('top')})`,
           marginBottom: 8,
           padding: '16px 16px 8px 16px',
           background: argbToCss(colours.primary),
@@ -184,7 +185,7 @@ export function DrawerContent({ drawer }: { readonly drawer: DrawerConfig }) {
       >
         <div style={{ flex: 1, height: 0.4, background: argbToCss(colours.onBackground) }} />
       </div>
-      <div style={{ flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+      <div style={{ flexShrink: 0, paddingBottom: safeAreaInset('bottom') }}>
         <Row
           icon={
             <IconBox size={icon.size}>

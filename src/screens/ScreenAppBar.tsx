@@ -19,6 +19,7 @@ import { MaterialGlyph } from './icons';
 import { useFrameSearch } from './search/frameSearch';
 import { SearchOpen } from './search/searchController';
 import type { AnyScreenRecord } from '../content/records';
+import { safeAreaInset } from '../platform/safeArea';
 
 export const TOOLBAR_HEIGHT = 56;
 const LEADING_WIDTH = 56;
@@ -50,7 +51,7 @@ export function ScreenAppBar({
         background: look.background,
         color: look.icon.color,
         // The bar reaches under the status bar when the page is drawn edge to edge.
-        pt: 'env(safe-area-inset-top, 0px)',
+        pt: safeAreaInset('top'),
         flexShrink: 0,
       }}
     >

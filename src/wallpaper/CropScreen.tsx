@@ -22,6 +22,7 @@ import { MaterialGlyph } from '../screens/icons';
 import { initialCropArea, type CropArea } from './cropRectangle';
 import type { PictureCropController } from './cropper';
 import './cropScreen.css';
+import { safeAreaInset } from '../platform/safeArea';
 
 export const CROP_BUTTON_LABEL = 'Crop and set as wallpaper';
 const CLOSE = 0xe16a;
@@ -149,7 +150,7 @@ export function CropScreen({ item, bytes, controller, onClose, onCrop, onPicture
       <AppBar
         position="static"
         elevation={0}
-        sx={{ background: look?.background, color: barColour, pt: 'env(safe-area-inset-top, 0px)', flexShrink: 0 }}
+        sx={{ background: look?.background, color: barColour, pt: safeAreaInset('top'), flexShrink: 0 }}
       >
         <Toolbar disableGutters style={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, paddingRight: 16 }}>
           <div style={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>

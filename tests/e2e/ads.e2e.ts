@@ -11,6 +11,7 @@ import { hostLog, launchBrowser, openEmulator as emulatorFrame, runDir, screenTi
 import { axeViolations } from './support/axe';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 import { TEST_AD_LABEL, TEST_BANNER, TEST_INTERSTITIAL, TEST_NATIVE_ASSETS, type AdRequest } from '../../emulator/adNetwork';
+import { NAVIGATION_BAR_SIZE } from '../../emulator/systemUi';
 
 const config = buildAppConfig();
 const dashboard = config.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
@@ -155,7 +156,9 @@ describe('ads in the emulator', () => {
       await settle();
       await expect(heading(frame, picture.title).count()).resolves.toBe(0);
       await expect(heading(frame, gallery.title).count()).resolves.toBe(1);
-      await page.getByRole('dialog', { name: TEST_INTERSTITIAL.headline }).getByRole('button', { name: 'Close test ad' }).click();
+      // The phone's back button closes the ad as its own close button does (that one: the test above).
+      await page.getByRole('navigation', { name: 'Navigation bar' }).getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('dialog', { name: TEST_INTERSTITIAL.headline }).waitFor({ state: 'detached' });
       await heading(frame, picture.title).waitFor({ timeout: 5000 });
       expect(pageErrors).toEqual([]);
     } finally {
@@ -202,6 +205,10 @@ describe('ads in the emulator', () => {
       expect(loadedAt).toBeGreaterThanOrEqual(3);
       expect(loadedAt).toBeLessThanOrEqual(6);
       expect(shownAt).toBe(loadedAt! + 1);
+      // The panel says where the pacing stands: the threshold the app drew, reached, and the gap now running.
+      const pacing = page.getByRole('group', { name: 'Interstitial pacing' });
+      await expect.poll(() => pacing.textContent()).toMatch(new RegExp(`of ${loadedAt! - 1} before the first interstitial \\(reached\\)`));
+      await expect.poll(() => pacing.textContent()).toMatch(/Gap: \d+ s left of \d+ s/);
       expect((await requests(page)).filter((r) => r.kind === 'interstitial')).toEqual([
         { kind: 'interstitial', unitId: interstitialUnit, nonPersonalizedAds: true, ok: true },
       ]);
@@ -328,7 +335,7 @@ describe('where the ads service never serves', () => {
 
   const adCalls = async (page: Page, from: number) =>
     (await hostLog(page))
-      .filter((e) => e.seq > from && (e.channel === 'platform_views' || /^(load|show|initController|setAdUnitID)/.test(e.method)))
+      .filter((e) => e.seq > from && e.channel !== 'system_chrome' && (e.channel === 'platform_views' || /^(load|show|initController|setAdUnitID)/.test(e.method)))
       .map((e) => `${e.channel}.${e.method}`);
 
   it('on Android 19 nothing is requested at all: no banner, no native ad, no interstitial, and navigation works', async () => {
@@ -392,8 +399,7 @@ describe('the banner band', () => {
   it.each([1, 2, 3])('at device scale %i: a hairline of 0.5 on top, 16 above the banner, the insets of the sides and foot only', async (scale) => {
     const { page, frame, close } = await openEmulator(1400, 1000, scale);
     try {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 32, bottom: 24, left: 0, right: 0 } });
+      // The phone's own bars give the insets: the status bar's at the top, the navigation bar's at the foot.
       await waitForDashboard(frame);
       await frame.getByText(TEST_BANNER.headline, { exact: true }).waitFor({ timeout: 10_000 });
       const geometry = await frame.locator('[data-banner-band]').first().evaluate((band: HTMLElement) => {
@@ -418,9 +424,9 @@ describe('the banner band', () => {
       expect(geometry.banner.top - geometry.band.top).toBeCloseTo(16.5, 3);
       expect(geometry.banner.height).toBe(50);
       expect(geometry.band.bottom - geometry.banner.bottom).toBeCloseTo(geometry.paddingBottom, 3);
-      // The foot's inset only: 0.5 + 16 + 50 + 24, with no strip for the status bar's 32.
-      expect(geometry.paddingBottom).toBe(24);
-      expect(geometry.band.height).toBeCloseTo(90.5, 3);
+      // The foot's inset only: 0.5 + 16 + 50 + the navigation bar, with no strip for the status bar.
+      expect(geometry.paddingBottom).toBe(NAVIGATION_BAR_SIZE);
+      expect(geometry.band.height).toBeCloseTo(66.5 + NAVIGATION_BAR_SIZE, 3);
     } finally {
       await close();
     }

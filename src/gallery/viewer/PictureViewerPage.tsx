@@ -49,6 +49,7 @@ import { CachedPages } from './cachedPages';
 import { flightOf, slideOf, type PictureSize } from './slides';
 import { MAX_ZOOM_OVER_COVERED, doubleTapTarget, isZoomedOut, keyZoomTarget, screenZoomLevels, zoomStateOf } from './zoomState';
 import './viewer.css';
+import { safeAreaInset } from '../../platform/safeArea';
 
 export interface PictureViewerProps {
   readonly pictures: readonly GalleryItem[];
@@ -515,7 +516,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
               background: alpha(themeBackground, 0.72),
               backdropFilter: 'blur(12px)',
               color: barColour,
-              pt: 'env(safe-area-inset-top, 0px)',
+              pt: safeAreaInset('top'),
             }}
           >
             <Toolbar disableGutters style={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, paddingRight: 16 }}>

@@ -17,6 +17,7 @@ import { TOOLBAR_HEIGHT } from '../ScreenAppBar';
 import { useFrameSearch } from './frameSearch';
 import { SearchClosed, SearchOpen } from './searchController';
 import { SearchField } from './SearchField';
+import { safeAreaInset } from '../../platform/safeArea';
 
 export const PANEL_TRANSITION_MS = 400;
 const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
@@ -81,8 +82,8 @@ export function SearchPanel() {
         right: 0,
         zIndex: PANEL_Z_INDEX,
         boxSizing: 'border-box',
-        height: `calc(${TOOLBAR_HEIGHT}px + env(safe-area-inset-top, 0px))`,
-        pt: 'env(safe-area-inset-top, 0px)',
+        height: `calc(${TOOLBAR_HEIGHT}px + ${safeAreaInset('top')})`,
+        pt: safeAreaInset('top'),
         backgroundColor: '#fff',
         borderBottom: `0.3px solid ${argbToCss(colours.onBackground)}`,
         clipPath: clip(open),
