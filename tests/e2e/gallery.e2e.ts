@@ -53,6 +53,16 @@ async function tilesSettled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Nothing on the page moves any more: the gallery page rises into place as it arrives, and a
+ * tap while it still moves lands on a tile that slides away under the finger, which opens nothing.
+ */
+async function stillPage(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /** The picture of the tile at the grid's top-left corner. */
 async function firstInView(page: Page): Promise<string | null | undefined> {
   const box = (await grid(page).boundingBox())!;
@@ -177,6 +187,7 @@ describe('a gallery grid at phone size', () => {
       await openGallery(page);
       await grid(page).evaluate((box) => box.scrollTo(0, 1234));
       await tilesSettled(page);
+      await stillPage(page);
       // A tile wholly on screen, tapped where it is (a click on a tile off screen would scroll first).
       const name = await tileAt(page, 100, 500);
       // Without a tile under the point the tap below would open nothing and the wait would only time out.
@@ -240,6 +251,7 @@ describe('a gallery grid through a rotation', () => {
       await openGallery(page);
       await grid(page).evaluate((box) => box.scrollTo(0, 1234));
       await tilesSettled(page);
+      await stillPage(page);
       const first = await firstInView(page);
       const name = await tileAt(page, 100, 500);
       expect(name, 'a tile under the tap').toBeTruthy();
