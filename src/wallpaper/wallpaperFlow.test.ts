@@ -236,9 +236,9 @@ describe('the wallpaper flow in a browser without a wallpaper service', () => {
   });
 
   it.each([
-    ['a closed share sheet', () => Promise.resolve('cancelled' as const), []],
-    ['a failed hand-over', () => Promise.reject(new Error('no download')), [OTHER_FAILURE_MESSAGE]],
-  ])('%s: shows %j', async (_case, share, errors) => {
+    ['a closed share sheet', [], () => Promise.resolve('cancelled' as const)],
+    ['a failed hand-over', [OTHER_FAILURE_MESSAGE], () => Promise.reject(new Error('no download'))],
+  ])('%s: shows the errors %j', async (_case, errors, share) => {
     const { ui, cropAndHandOver } = handOverSetUp({ share });
     await cropAndHandOver();
     expect(ui.showError.mock.calls.map(([message]) => message)).toEqual(errors);

@@ -50,6 +50,16 @@ async function tilesSettled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Nothing on the page moves any more: the gallery page rises into place as it arrives, and a
+ * tap while it still moves lands on a tile that slides away under the finger, which opens nothing.
+ */
+async function stillPage(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /** The picture of the tile at the grid's top-left corner. */
 async function firstInView(page: Page): Promise<string | null | undefined> {
   const box = (await grid(page).boundingBox())!;
@@ -206,6 +216,7 @@ describe('a gallery grid at phone size', () => {
     try {
       await openGallery(page);
       await jumpTo(page, 1234);
+      await stillPage(page);
       // A tile wholly on screen, tapped where it is (a click on a tile off screen would scroll first).
       const name = await tileAt(page, 100, 500);
       // Without a tile under the point the tap below would open nothing and the wait would only time out.
@@ -267,6 +278,7 @@ describe('a gallery grid through a rotation', () => {
     try {
       await openGallery(page);
       await jumpTo(page, 1234);
+      await stillPage(page);
       const first = await settledFirstInView(page);
       const name = await tileAt(page, 100, 500);
       expect(name, 'a tile under the tap').toBeTruthy();

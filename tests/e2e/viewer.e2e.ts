@@ -149,16 +149,19 @@ describe('the picture viewer at phone size', () => {
       expect(contained.alt).toBe(titleOf(2));
       expect(contained.width).toBeCloseTo(412, 0);
       expect(contained.height).toBeLessThanOrEqual(915);
-      // The action column sits 16 px from the right and bottom edges: Zoom, then Share 8 below it
-      // (a plain tab has no wallpaper service, so Share is the last).
+      // The action column sits 16 px from the right and bottom edges: Zoom, then Share 8 below it,
+      // then "SET AS WALLPAPER" (a plain tab hands the crop over as a file), 8 below that.
       const fab = (await zoom(page).boundingBox())!;
       const share = (await page.getByRole('button', { name: 'Share', exact: true }).boundingBox())!;
+      const wallpaper = (await page.getByRole('button', { name: 'SET AS WALLPAPER', exact: true }).boundingBox())!;
       expect(fab.width).toBe(56);
       expect(fab.height).toBe(56);
       expect(412 - (fab.x + fab.width)).toBeCloseTo(16, 0);
       expect(412 - (share.x + share.width)).toBeCloseTo(16, 0);
       expect(share.y - (fab.y + fab.height)).toBeCloseTo(8, 0);
-      expect(915 - (share.y + share.height)).toBeCloseTo(16, 0);
+      expect(wallpaper.y - (share.y + share.height)).toBeCloseTo(8, 0);
+      expect(412 - (wallpaper.x + wallpaper.width)).toBeCloseTo(16, 0);
+      expect(915 - (wallpaper.y + wallpaper.height)).toBeCloseTo(16, 0);
       await shot(page, 'phone-open');
 
       // The next picture is already drawn while the finger drags it in.
