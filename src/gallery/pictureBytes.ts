@@ -2,7 +2,7 @@
 import { AssetImageRef } from '../content/styles';
 import type { GalleryItem } from '../content/records';
 import type { AssetBundle } from '../platform/assetBundle';
-import { platformCachedFiles, type CachedFiles } from '../platform/cachedFiles';
+import { platformCachedFiles, type CachedFiles } from '../platform/offlineCache';
 import { isNetworkFailure } from '../platform/connectivity';
 import { renditionsOf } from './renditions';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CacheStorageFiles, type CacheLookup } from './cachedFiles';
+import { CacheStorageFiles, type CacheLookup } from './offlineCache';
 
 describe("files the service worker kept", () => {
   it('are read from the caches by URL, whatever revision query the precache added', async () => {
