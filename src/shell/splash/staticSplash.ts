@@ -8,7 +8,7 @@
 /** The id of the static splash's element in the page. */
 export const STATIC_SPLASH_ID = 'start-splash';
 
-export { SPINNER_STROKE_WIDTH, SPINNER_VIEW_BOX, spinnerThickness } from '../../common/spinner';
+export { SPINNER_STROKE_WIDTH, SPINNER_VIEW_BOX, spinnerThickness } from '../../common/spinner.ts';
 
 export function staticSplash(doc: Document = document): HTMLElement | null {
   return doc.getElementById(STATIC_SPLASH_ID);
