@@ -148,7 +148,11 @@ describe('offline, a gallery opened once', () => {
         // The gallery seen once: no line, and every one of its pictures opens in the viewer.
         await openGallery(offline, seen);
         await expect(decodedWidth(tile(offline, seen.pictures.items[0]!.title).locator('img'))).resolves.toBeGreaterThan(0);
-        expect(await offline.getByText(NEEDS_CONNECTION).count()).toBe(0);
+        // The gallery left a moment ago may still be on its way out with its line; once it is gone,
+        // the line must not be there (this gallery's answer comes from one read of the caches, so
+        // a line of its own would stay).
+        await heading(offline, unseen.title).waitFor({ state: 'detached' });
+        await expect.poll(() => offline.getByText(NEEDS_CONNECTION).count(), { timeout: 10_000 }).toBe(0);
         const items = seen.pictures.items;
         await tile(offline, items[0]!.title).click();
         let last = { src: '', width: 0 };
