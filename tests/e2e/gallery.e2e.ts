@@ -100,6 +100,29 @@ async function tileAt(page: Page, x: number, y: number): Promise<string> {
   return (await handle.jsonValue()) as string;
 }
 
+/**
+ * Taps the tile under a point (a tile wholly on screen, tapped where it is: a click on a tile off
+ * screen would scroll first) and waits for the viewer to show its picture; returns its name.
+ */
+async function openTileAt(page: Page, x: number, y: number, errors: readonly string[]): Promise<string> {
+  const name = await tileAt(page, x, y);
+  // Without a tile under the point the tap below would open nothing and the wait would only time out.
+  expect(name, 'a tile under the tap').toBeTruthy();
+  await page.mouse.click(x, y);
+  await page.locator('.picture-viewer__title', { hasText: name }).waitFor().catch(async (error: unknown) => {
+    // Say what the page shows instead, so a failure tells which way the tap went.
+    const shown = {
+      viewerTitles: await page.locator('.picture-viewer__title').allTextContents(),
+      gridScrollTop: await grid(page).evaluate((box) => box.scrollTop).catch(() => null),
+      tileAtTheTapNow: await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.gallery-tile')?.getAttribute('aria-label') ?? null, { x, y }),
+      alerts: await page.getByRole('alert').allTextContents(),
+      errors,
+    };
+    throw new Error(`the viewer did not show ${name} after the tap: ${JSON.stringify(shown)}`, { cause: error });
+  });
+  return name;
+}
+
 /** Scrolls the grid to a place and waits for the rows drawn there and their pictures. */
 async function jumpTo(page: Page, top: number): Promise<void> {
   await grid(page).evaluate((box, y) => box.scrollTo(0, y), top);
@@ -217,22 +240,7 @@ describe('a gallery grid at phone size', () => {
       await openGallery(page);
       await jumpTo(page, 1234);
       await stillPage(page);
-      // A tile wholly on screen, tapped where it is (a click on a tile off screen would scroll first).
-      const name = await tileAt(page, 100, 500);
-      // Without a tile under the point the tap below would open nothing and the wait would only time out.
-      expect(name, 'a tile under the tap').toBeTruthy();
-      await page.mouse.click(100, 500);
-      await page.locator('.picture-viewer__title', { hasText: name! }).waitFor().catch(async (error: unknown) => {
-        // Say what the page shows instead, so a failure tells which way the tap went.
-        const shown = {
-          viewerTitles: await page.locator('.picture-viewer__title').allTextContents(),
-          gridScrollTop: await grid(page).evaluate((box) => box.scrollTop).catch(() => null),
-          tileAtTheTapNow: await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('.gallery-tile')?.getAttribute('aria-label') ?? null),
-          alerts: await page.getByRole('alert').allTextContents(),
-          errors,
-        };
-        throw new Error(`the viewer did not show ${name} after the tap: ${JSON.stringify(shown)}`, { cause: error });
-      });
+      await openTileAt(page, 100, 500, errors);
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.locator('.picture-viewer').waitFor({ state: 'detached' });
       await expect(grid(page).evaluate((box) => box.scrollTop)).resolves.toBe(1234);
@@ -280,20 +288,7 @@ describe('a gallery grid through a rotation', () => {
       await jumpTo(page, 1234);
       await stillPage(page);
       const first = await settledFirstInView(page);
-      const name = await tileAt(page, 100, 500);
-      expect(name, 'a tile under the tap').toBeTruthy();
-      await page.mouse.click(100, 500);
-      await page.locator('.picture-viewer__title', { hasText: name! }).waitFor().catch(async (error: unknown) => {
-        // Say what the page shows instead, so a failure tells which way the tap went.
-        const shown = {
-          viewerTitles: await page.locator('.picture-viewer__title').allTextContents(),
-          gridScrollTop: await grid(page).evaluate((box) => box.scrollTop).catch(() => null),
-          tileAtTheTapNow: await page.evaluate(() => document.elementFromPoint(100, 500)?.closest('.gallery-tile')?.getAttribute('aria-label') ?? null),
-          alerts: await page.getByRole('alert').allTextContents(),
-          errors,
-        };
-        throw new Error(`the viewer did not show ${name} after the tap: ${JSON.stringify(shown)}`, { cause: error });
-      });
+      const name = await openTileAt(page, 100, 500, errors);
       await rotate(page, 'landscape');
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.locator('.picture-viewer').waitFor({ state: 'detached' });
