@@ -58,9 +58,11 @@ describe('the phone in the emulator', () => {
       await openGallery(frame, gallery);
       await frame.locator('[data-banner-band]:visible').waitFor({ timeout: 15_000 });
       await expect.poll(() => boxIn(frame, 'header').then((b) => b.paddingTop)).toBe(STATUS_BAR_HEIGHT);
+      // The band sits on the screen's foot, its banner above the navigation bar. The gallery rises
+      // into place as it opens, so its foot is read once the page has come to rest.
+      await expect.poll(() => boxIn(frame, '[data-banner-band]:visible').then((b) => Math.round(b.bottom)), { timeout: 10_000 }).toBe(915);
       const band = await boxIn(frame, '[data-banner-band]:visible');
       expect(band.paddingBottom).toBe(NAVIGATION_BAR_SIZE);
-      // The band sits on the screen's foot, its banner above the navigation bar.
       expect(band.bottom).toBeCloseTo(915, 0);
       await shot(page, 'gallery');
 
