@@ -2,7 +2,7 @@
  * Tells a device host where the interstitial pacing stands ("ads_pacing": "pacingChanged"),
  * so the emulator can show the app maker why an ad did or did not come. Nothing without a host.
  */
-import { methodChannel } from './channel';
+import { deviceHostReady, methodChannel } from './channel';
 
 export interface PacingReport {
   readonly navigations: number;
@@ -12,8 +12,15 @@ export interface PacingReport {
 }
 
 export function reportInterstitialPacing(pacing: PacingReport): void {
-  methodChannel('ads_pacing')
-    .invokeMethod('pacingChanged', { ...pacing })
-    // Without a host the call fails as a missing plugin: nobody to tell.
-    .catch(() => undefined);
+  // Taken now: the manager goes on counting while the hello is still out.
+  const report = { ...pacing };
+  // Reports made while the hello is out wait for it and then go in the order they were made;
+  // without a host (a plain tab, an installed web app) nothing is sent at all.
+  void deviceHostReady().then((present) => {
+    if (!present) return;
+    methodChannel('ads_pacing')
+      .invokeMethod('pacingChanged', report)
+      // The emulator only shows it: a lost report costs nothing.
+      .catch(() => undefined);
+  });
 }
