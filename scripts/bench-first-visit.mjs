@@ -10,7 +10,8 @@
 // "wifi" (unmetered, no Save-Data) and "cellular/Save-Data". Phone size 412 x 915 at DPR 2.625.
 // Several builds are measured interleaved (the machine is noisy): give a baseline build first.
 //
-// Usage: node scripts/bench-first-visit.mjs [dist-dir ...] [--runs N]   (builds must exist)
+// Usage: node scripts/bench-first-visit.mjs [dist-dir ...] [--runs N]   (builds must exist;
+//        BENCH_LOG=1 also lists every response: status, bytes, path)
 /* global window, document, getComputedStyle -- the measuring functions run in the page */
 import { readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
