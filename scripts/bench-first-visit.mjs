@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // First-visit benchmark: what a new user's phone downloads, service worker included, counted by
-// a proxy in front of the static server (so the worker's own fetches count too). For each build
+// a proxy in front of the static server (so the worker's own fetches count too): every
+// response's status line, headers and body. For each build
 // and each connection kind, a fresh browser profile opens the app and waits until the network is
 // quiet (the worker installed and serving): the bytes before any tap. Then it taps the first
 // gallery and waits again: the bytes after opening the first gallery. The dashboard's first
@@ -39,7 +40,7 @@ const QUIET_MS = 4000;
 const kb = (/** @type {number} */ n) => `${(n / 1000).toFixed(0)} kB`;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-/** A proxy that counts the body bytes it passes on, by kind of file, and knows when it is quiet. */
+/** A proxy that counts the bytes it passes on, by kind of file, and knows when it is quiet. */
 async function countingProxy(/** @type {string} */ target) {
   const upstream = new URL(target);
   const agent = new http.Agent({ keepAlive: true });
@@ -52,6 +53,11 @@ async function countingProxy(/** @type {string} */ target) {
       { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers, agent },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
+        // The status line and headers count too: a 304 costs only those.
+        const raw = answer.rawHeaders;
+        let head = `HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}\r\n`.length + 2;
+        for (let i = 0; i < raw.length; i += 2) head += raw[i].length + 2 + raw[i + 1].length + 2;
+        state.bytes[kind] += head;
         answer.on('data', (chunk) => {
           state.bytes[kind] += chunk.length;
           if (process.env.BENCH_LOG) console.log(`${answer.statusCode} ${chunk.length} ${req.url}`);
@@ -202,7 +208,7 @@ try {
       for (const kind of /** @type {(keyof typeof CONNECTIONS)[]} */ (Object.keys(CONNECTIONS))) await visit(dir, kind);
     }
   }
-  console.log(`first visit: phone 412 x 915 @2.625, ${runs} runs interleaved, medians; bytes as sent by the server (body)`);
+  console.log(`first visit: phone 412 x 915 @2.625, ${runs} runs interleaved, medians; bytes as sent by the server (headers and bodies)`);
   for (const [name, r] of results) {
     const fs = median(r.firstScreen);
     const fo = median(r.firstScreenOriginals);
