@@ -14,3 +14,13 @@ declare module 'virtual:picture-renditions' {
   >;
   export default manifest;
 }
+
+/**
+ * The renditions of the other pictures screens draw (dashboard cards, screen backgrounds):
+ * per asset path, the original's pixel width and height, the hash in its renditions' file
+ * names and their widths, narrowest first. Empty in the dev server and unit tests.
+ */
+declare module 'virtual:screen-picture-renditions' {
+  const manifest: Readonly<Record<string, readonly [width: number, height: number, hash: string, widths: readonly number[]]>>;
+  export default manifest;
+}

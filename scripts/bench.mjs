@@ -22,6 +22,7 @@ const benches = [
   ['bench-gallery.mjs', ['dist', '0']],
   ['bench-gallery.mjs', ['dist-fixtures/big-gallery', '0']],
   ['bench-crop.mjs', ['dist-fixtures/large-photos']],
+  ['bench-first-visit.mjs', ['dist']],
 ];
 for (const [name, args] of benches) {
   const code = await run(node, [script(name), ...args], { cwd: repoRoot });

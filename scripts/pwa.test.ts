@@ -142,8 +142,6 @@ describe('icons', () => {
 describe('what the worker precaches', () => {
   const plan: PrecachePlan = {
     emulatorOnly: new Set(['assets/emulator-AAAAAAAA.js', 'assets/emulator-BBBBBBBB.css']),
-    tiles: new Set(['downloaded_assets/g1/file_1.0a1b2c3d.w240.webp', 'downloaded_assets/g1/file_1.0a1b2c3d.w480.webp']),
-    named: new Set(['downloaded_assets/splash.png', 'downloaded_assets/logo.png', 'downloaded_assets/bg.jpg', 'downloaded_assets/big-bg.jpg']),
     firstScreen: new Set(['downloaded_assets/splash.png', 'downloaded_assets/logo.png']),
   };
   const small = 20_000;
@@ -164,16 +162,16 @@ describe('what the worker precaches', () => {
     ['assets/roboto-cyrillic-400-normal-EEEEEEEE.woff2', small, false],
     ['assets/roboto-latin-400-normal-EEEEEEEE.woff', small, false],
     ['assets/fa-solid-900-FFFFFFFF.woff2', 78_000, true],
-    // Gallery pictures: the tiles only.
-    ['downloaded_assets/g1/file_1.0a1b2c3d.w240.webp', small, true],
-    ['downloaded_assets/g1/file_1.0a1b2c3d.w480.webp', small, true],
+    // Gallery pictures: none, tiles included (kept when their gallery is opened).
+    ['downloaded_assets/g1/file_1.0a1b2c3d.w240.webp', small, false],
+    ['downloaded_assets/g1/file_1.0a1b2c3d.w480.webp', small, false],
     ['downloaded_assets/g1/file_1.0a1b2c3d.w720.webp', small, false],
     ['downloaded_assets/g1/file_1.jpg', small, false],
     // Another app's pictures in the same asset folder.
     ['downloaded_assets/other/file_9.jpg', small, false],
-    // Other pictures the content names: when small.
-    ['downloaded_assets/bg.jpg', small, true],
-    ['downloaded_assets/big-bg.jpg', large, false],
+    // Backgrounds and cards, small or not, and their renditions: kept as they are drawn.
+    ['downloaded_assets/bg.jpg', small, false],
+    ['downloaded_assets/bg.0a1b2c3d.w720.webp', small, false],
     // The logo's renditions are small; the splash has none, so its original stays, large as it is.
     ['downloaded_assets/logo.0a1b2c3d.w160.webp', small, true],
     ['downloaded_assets/logo.png', large, false],
@@ -266,6 +264,12 @@ describe('the worker options', () => {
     ['http://127.0.0.1:4173/assets/roboto-greek-400-normal-EEEEEEEE.woff2', 'fonts'],
     ['http://127.0.0.1:4173/index.html', undefined],
     ['http://127.0.0.1:4173/assets/app-CCCCCCCC.js', undefined],
+    // The sample's dashboard background and a card's picture (in a gallery's folder), as files and renditions.
+    ['http://127.0.0.1:4173/downloaded_assets/file_1634995220384.jpg', 'screens'],
+    ['http://127.0.0.1:4173/apps/aurora/downloaded_assets/file_1634995220384.0a1b2c3d.w720.webp', 'screens'],
+    ['http://127.0.0.1:4173/downloaded_assets/photogallery_1625641569_799f3834b8/file_1634995134209.0a1b2c3d.w360.webp', 'screens'],
+    ['http://127.0.0.1:4173/downloaded_assets/photogallery_1625641569_799f3834b8/file_1634995059945.0a1b2c3d.w480.webp', 'tiles'],
+    ['http://127.0.0.1:4173/downloaded_assets/file_1634995220384x.0a1b2c3d.w720.webp', 'renditions'],
   ])('%s is cached at run time in %s', (url, cache) => {
     const app = installableApp(sample);
     const route = runtimeCaching(app).find((r) => (r.urlPattern as RegExp).test(url));

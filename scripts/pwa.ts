@@ -2,9 +2,11 @@
 // web app manifest, both made from the content at build time.
 //
 // - The worker precaches the app shell (the app page, its scripts and styles, the Latin fonts)
-//   and the content's small pictures (the gallery tiles' renditions, the other pictures the
-//   content names when they are small, and renditions made beside those), and caches screen
-//   renditions and originals as they are viewed. The emulator page is no part of the app.
+//   and the splash's pictures, and caches every other picture as it is drawn: the dashboard's
+//   cards and background (the page has it keep those drawn before it served), a gallery's
+//   tiles when the gallery is opened, screen renditions and originals as they are viewed. What
+//   is fetched ahead beyond that, the page decides by the connection (src/gallery/tilePrefetch.ts).
+//   The emulator page is no part of the app.
 // - A new build never takes over a running page: no skipWaiting, no claim by an update, no
 //   reload. It waits until no page runs the old build, so it starts with the next start.
 // - The manifest names the app, its colours and icons made from the splash logo (or, without
@@ -25,8 +27,6 @@ import type { AppConfig } from '../src/content/config.ts';
 import { findScreen } from '../src/content/lookup.ts';
 import { encodeAssetPath } from '../src/platform/assetPath.ts';
 import { renditionStem } from '../src/common/renditionName.ts';
-import { renditionPath, type RenditionManifest } from './renditions.ts';
-import { MANIFEST_FILE as RENDITION_MANIFEST_FILE } from './renditionsPlugin.ts';
 import type { AppContent, ContentSource } from './appContent.ts';
 
 /** The web app manifest, beside the app page. */
@@ -43,6 +43,8 @@ export const SHORT_NAME_LENGTH = 12;
 
 /** How many viewed pictures stay cached; sized for a phone's storage, not a desktop's. */
 export const CACHE_LIMITS = {
+  /** Cards' and backgrounds' renditions (and originals): a few per screen, kept long. */
+  screens: { maxEntries: 400, maxAgeSeconds: 365 * 24 * 3600 },
   /** Tile renditions kept when a gallery is opened (a few to tens of KiB each): a whole big gallery's. */
   tiles: { maxEntries: 5000, maxAgeSeconds: 90 * 24 * 3600 },
   /** Screen renditions, tens to a few hundred KiB each. */
@@ -222,32 +224,17 @@ export function webAppManifest(app: InstallableApp, icons: readonly Omit<IconFil
 export interface PrecachePlan {
   /** Output files that only the emulator page loads. */
   readonly emulatorOnly: ReadonlySet<string>;
-  /** Gallery pictures' tile renditions (output paths). */
-  readonly tiles: ReadonlySet<string>;
-  /** Asset paths of the other pictures the content names (splash, logo, backgrounds, cards). */
-  readonly named: ReadonlySet<string>;
-  /** Of those, the ones every start shows (the splash's): kept whatever their size when they have no renditions. */
+  /**
+   * Asset paths of the pictures every start shows (the splash's), precached with their small
+   * renditions: whatever their size when they have none.
+   */
   readonly firstScreen: ReadonlySet<string>;
 }
 
-/** The tile renditions that the build made, by the renditions manifest. */
-export function tileRenditions(manifest: RenditionManifest): Set<string> {
-  const tiles = new Set<string>();
-  for (const [assetPath, [, , hash, widths]] of Object.entries(manifest)) {
-    for (const width of widths) tiles.add(renditionPath(assetPath, hash, width));
-  }
-  return tiles;
-}
-
-export function planOf(app: InstallableApp, renditions: RenditionManifest, emulatorOnly: ReadonlySet<string>): PrecachePlan {
+export function planOf(app: InstallableApp, emulatorOnly: ReadonlySet<string>): PrecachePlan {
   const of = (roles: readonly AssetRequest['role'][]) =>
     new Set(app.assets.flatMap((a) => (roles.includes(a.role) ? [a.path] : [])));
-  return {
-    emulatorOnly,
-    tiles: tileRenditions(renditions),
-    named: of(['splash', 'logo', 'background', 'card']),
-    firstScreen: of(['splash', 'logo']),
-  };
+  return { emulatorOnly, firstScreen: of(['splash', 'logo']) };
 }
 
 const IMAGE = /\.(?:png|jpe?g|webp|avif|gif|svg)$/i;
@@ -267,12 +254,12 @@ export interface OutputFile {
 
 /**
  * The output files the worker precaches: the app page and everything it loads but the emulator
- * page's own files; the Latin fonts; the gallery tiles; the other pictures the content names
- * when small, and their small renditions. A splash picture made into renditions is precached
- * as those; one without renditions as itself, since every start shows it.
+ * page's own files; the Latin fonts; the splash's pictures. A splash picture made into
+ * renditions is precached as those; one without renditions as itself, since every start shows
+ * it. No other picture: the dashboard's are kept as drawn, a gallery's tiles when it is opened.
  */
 export function selectPrecache<F extends OutputFile>(files: readonly F[], plan: PrecachePlan): F[] {
-  const stems = new Map([...plan.named].map((named) => [renditionStem(named), named]));
+  const stems = new Map([...plan.firstScreen].map((named) => [renditionStem(named), named]));
   const renditionOf = (url: string): string | undefined => {
     const stem = RENDITION.exec(url)?.[1];
     return stem === undefined ? undefined : stems.get(stem);
@@ -285,11 +272,9 @@ export function selectPrecache<F extends OutputFile>(files: readonly F[], plan: 
     // The browser reads the icons once, when the app is installed (which takes a network).
     if (url.startsWith(`${ICON_DIR}/`)) return false;
     if (url.startsWith('downloaded_assets/')) {
-      if (plan.tiles.has(url)) return true;
       if (renditionOf(url) !== undefined) return size <= SMALL_ASSET_BYTES;
-      if (!plan.named.has(url)) return false;
-      if (size <= SMALL_ASSET_BYTES) return true;
-      return plan.firstScreen.has(url) && !withRenditions.has(url) && size <= FIRST_SCREEN_LIMIT_BYTES;
+      if (!plan.firstScreen.has(url) || withRenditions.has(url)) return false;
+      return size <= FIRST_SCREEN_LIMIT_BYTES;
     }
     // The bundler's output; anything else at the top (the worker's own files, build reports) is not the app's.
     if (!url.startsWith('assets/')) return false;
@@ -360,6 +345,20 @@ const escapeGlob = (text: string): string => text.replace(/[*?[\]{}()!+@\\]/g, '
 /** Same-origin pictures under the asset folder; regular expressions match cross-origin URLs only from their start, so these never do. */
 const pictureUrl = (extensions: string): RegExp => new RegExp(`/downloaded_assets/[^?#]*\\.(?:${extensions})(?:[?#].*)?$`, 'i');
 
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/**
+ * The dashboard cards' and the screens' backgrounds' files, originals and renditions, by their
+ * URLs' paths; undefined for a content without any.
+ */
+export function screenPictureUrl(app: InstallableApp): RegExp | undefined {
+  const paths = app.assets.flatMap((a) => (a.role === 'card' || a.role === 'background' ? [a.path] : []));
+  if (paths.length === 0) return undefined;
+  const originals = paths.map((p) => escapeRegExp(encodeAssetPath(p))).join('|');
+  const stems = [...new Set(paths.map((p) => escapeRegExp(encodeAssetPath(renditionStem(p)))))].join('|');
+  return new RegExp(`/(?:(?:${originals})|(?:${stems})\\.[0-9a-f]{8}\\.w\\d+\\.webp)(?:[?#].*)?$`);
+}
+
 export function runtimeCaching(app: InstallableApp): RuntimeCaching[] {
   const cacheFirst = (urlPattern: RegExp, name: string, expiration: { maxEntries: number; maxAgeSeconds: number }): RuntimeCaching => ({
     urlPattern,
@@ -372,7 +371,10 @@ export function runtimeCaching(app: InstallableApp): RuntimeCaching[] {
     },
   });
   // No range requests: the viewer and the byte loaders fetch whole files.
+  const screens = screenPictureUrl(app);
   return [
+    // First: a card's picture may sit in a gallery's folder, and its renditions look like a gallery's.
+    ...(screens ? [cacheFirst(screens, 'screens', CACHE_LIMITS.screens)] : []),
     // Tile renditions are narrower than every screen rendition; a gallery keeps all of its own.
     cacheFirst(pictureUrl('w(?:[1-9]\\d?|[1-6]\\d\\d)\\.webp'), 'tiles', CACHE_LIMITS.tiles),
     cacheFirst(pictureUrl('webp|avif'), 'renditions', CACHE_LIMITS.renditions),
@@ -490,7 +492,6 @@ export function offlineApp(options: OfflineAppOptions): PluginOption[] {
   let content: Promise<{ app: InstallableApp; icons: IconFile[] }> | undefined;
   let app: InstallableApp | undefined;
   let emulatorOnly = new Set<string>();
-  let outDir = '';
   let base = './';
   let warn: (text: string) => void = () => undefined;
   const preview = options.mode === 'preview';
@@ -500,19 +501,13 @@ export function offlineApp(options: OfflineAppOptions): PluginOption[] {
       if (!app) throw new Error('The content was not read before the service worker was written');
       return app;
     },
-    plan: async (): Promise<PrecachePlan> => {
-      const renditions = JSON.parse(
-        await readFile(path.join(outDir, RENDITION_MANIFEST_FILE), 'utf8').catch(() => '{}'),
-      ) as RenditionManifest;
-      return planOf(state.app(), renditions, emulatorOnly);
-    },
+    plan: async (): Promise<PrecachePlan> => planOf(state.app(), emulatorOnly),
   };
 
   const ours: Plugin = {
     name: 'offline-app',
     apply: 'build',
     configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
       base = config.base || './';
       if (preview) return;
       warn = (text: string) => config.logger.warn(text);

@@ -8,6 +8,8 @@ import {
   makeRenditionsInChild,
   renditionWidths,
   writeRenditions,
+  BACKGROUND_PROFILE,
+  CARD_PROFILE,
   SPLASH_BACKGROUND_PROFILE,
   SPLASH_LOGO_PROFILE,
   type ManifestEntry,
@@ -38,8 +40,14 @@ describe('renditionWidths', () => {
   });
 });
 
-describe('renditionWidths of the splash profiles', () => {
+describe('renditionWidths of the splash, card and background profiles', () => {
   it.each([
+    // Cards and backgrounds: also one at the original's own width, so the widest drawing is no original.
+    ['card', CARD_PROFILE, 1200, { tile: [], screen: [360, 540, 720, 1080, 1200] }],
+    ['card', CARD_PROFILE, 4000, { tile: [], screen: [360, 540, 720, 1080, 1440, 2160] }],
+    ['card', CARD_PROFILE, 2160, { tile: [], screen: [360, 540, 720, 1080, 1440, 2160] }],
+    ['card', CARD_PROFILE, 300, { tile: [], screen: [300] }],
+    ['background', BACKGROUND_PROFILE, 1080, { tile: [], screen: [480, 720, 1080] }],
     ['background', SPLASH_BACKGROUND_PROFILE, 1512, { tile: [], screen: [480, 720, 1080, 1440] }],
     ['background', SPLASH_BACKGROUND_PROFILE, 800, { tile: [], screen: [480, 720] }],
     ['background', SPLASH_BACKGROUND_PROFILE, 300, { tile: [], screen: [300] }],

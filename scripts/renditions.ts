@@ -40,6 +40,12 @@ export interface RenditionProfile {
   readonly screen: readonly number[];
   /** Best first: the order a page offers them in. */
   readonly formats: readonly RenditionFormat[];
+  /**
+   * Also a rendition at the original's own width, when the lists go wider: for pictures only
+   * ever drawn (cards, backgrounds), whose original no feature needs, so even the widest
+   * drawing is a small file.
+   */
+  readonly atOriginalWidth?: boolean;
 }
 
 export const GALLERY_PROFILE: RenditionProfile = { tile: TILE_WIDTHS, screen: SCREEN_WIDTHS, formats: ['webp'] };
@@ -50,13 +56,31 @@ export const GALLERY_PROFILE: RenditionProfile = { tile: TILE_WIDTHS, screen: SC
 export const SPLASH_BACKGROUND_PROFILE: RenditionProfile = { tile: [], screen: [480, 720, 1080, 1440], formats: ['avif', 'webp'] };
 /** The splash logo is drawn 80 CSS px wide. */
 export const SPLASH_LOGO_PROFILE: RenditionProfile = { tile: [80, 160, 240], screen: [], formats: ['avif', 'webp'] };
+/**
+ * A dashboard card spans the dashboard's column (a phone's width, at most 720 CSS px) at DPR 1
+ * to 3. One list: a card has no tile and screen sizes, and the runtime reads them as one.
+ */
+export const CARD_PROFILE: RenditionProfile = {
+  tile: [],
+  screen: [360, 540, 720, 1080, 1440, 2160],
+  formats: ['webp'],
+  atOriginalWidth: true,
+};
+/** A screen's background covers the screen: a phone's in portrait, up to a desktop window's. */
+export const BACKGROUND_PROFILE: RenditionProfile = {
+  tile: [],
+  screen: [480, 720, 1080, 1440, 2160],
+  formats: ['webp'],
+  atOriginalWidth: true,
+};
 
 // Part of every hash: new widths, settings or encoder give new file names, so no browser or
 // cache keeps a rendition made the old way. (The gallery's text is what it was before profiles.)
 function settingsOf(profile: RenditionProfile): string {
   const { tile, screen, formats } = profile;
   const avif = formats.includes('avif') ? { formats, avif: AVIF } : {};
-  return JSON.stringify({ v: 1, tile, screen, webp: WEBP, vips: sharp.versions.vips, ...avif });
+  const full = profile.atOriginalWidth ? { atOriginalWidth: true } : {};
+  return JSON.stringify({ v: 1, tile, screen, webp: WEBP, vips: sharp.versions.vips, ...avif, ...full });
 }
 /** Hex digits of the hash in a rendition's file name. */
 const NAME_HASH_LENGTH = 8;
@@ -77,6 +101,10 @@ export function renditionWidths(
   if (tile.length === 0 && profile.tile.length > 0) tile.push(Math.min(profile.tile[0]!, originalWidth));
   else if (tile.length === 0 && screen.length === 0 && profile.screen.length > 0) {
     screen.push(Math.min(profile.screen[0]!, originalWidth));
+  }
+  const widest = Math.max(0, ...profile.tile, ...profile.screen);
+  if (profile.atOriginalWidth && originalWidth <= widest && !tile.includes(originalWidth) && !screen.includes(originalWidth)) {
+    screen.push(originalWidth);
   }
   return { tile, screen };
 }

@@ -5,13 +5,15 @@
 // manifests: every picture is then drawn from its original, and `vite` starts at once.
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { collectAssetRequests } from '../src/content/assetManifest.ts';
+import { assetRoles, type AssetRole } from '../src/content/assetManifest.ts';
 import type { AppConfig } from '../src/content/config.ts';
 import type { SplashRenditionManifest } from '../src/shell/splash/splashPictures.ts';
 import type { AppContent, ContentSource } from './appContent.ts';
 import {
   makeRenditionsQuickly,
   writeRenditions,
+  BACKGROUND_PROFILE,
+  CARD_PROFILE,
   SPLASH_BACKGROUND_PROFILE,
   SPLASH_LOGO_PROFILE,
   type RenditionOptions,
@@ -23,6 +25,8 @@ const VIRTUAL_ID = 'virtual:picture-renditions';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
 const SPLASH_VIRTUAL_ID = 'virtual:splash-renditions';
 const SPLASH_RESOLVED_ID = `\0${SPLASH_VIRTUAL_ID}`;
+const SCREEN_VIRTUAL_ID = 'virtual:screen-picture-renditions';
+const SCREEN_RESOLVED_ID = `\0${SCREEN_VIRTUAL_ID}`;
 /** Written beside the pages, for tools that want to know what the build made. */
 export const MANIFEST_FILE = 'picture-renditions.json';
 
@@ -49,9 +53,55 @@ function present(content: AppContent, paths: readonly string[]): { paths: string
   return { paths: Object.keys(files), files };
 }
 
-/** The asset paths of every gallery picture the content names. */
+/** The asset paths of every gallery picture the content names (a card's picture may be one too). */
 const galleryPictures = (config: AppConfig): string[] =>
-  collectAssetRequests(config).flatMap((request) => (request.role === 'gallery' ? [request.path] : []));
+  [...assetRoles(config)].flatMap(([path, roles]) => (roles.has('gallery') ? [path] : []));
+
+/** Renditions of this app's screen pictures: a picture's own kind in the ones it plays. */
+type ScreenRole = Extract<AssetRole, 'card' | 'background'>;
+const SCREEN_PROFILES: Readonly<Record<ScreenRole, RenditionProfile>> = { background: BACKGROUND_PROFILE, card: CARD_PROFILE };
+
+/**
+ * The pictures screens draw besides gallery pictures, by the profile they are made with: a
+ * gallery picture's renditions serve its card too; one both a background and a card is made
+ * as a background (the wider of the two).
+ */
+export function screenPictures(config: AppConfig): { all: string[]; byRole: Record<ScreenRole, string[]> } {
+  const byRole: Record<ScreenRole, string[]> = { background: [], card: [] };
+  const all: string[] = [];
+  for (const [path, roles] of assetRoles(config)) {
+    if (!roles.has('card') && !roles.has('background')) continue;
+    all.push(path);
+    if (roles.has('gallery')) continue;
+    byRole[roles.has('background') ? 'background' : 'card'].push(path);
+  }
+  return { all, byRole };
+}
+
+/** The runtime's manifest of screen pictures: each one's size, hash and widths, from whichever run made them. */
+export function screenManifestOf(paths: readonly string[], runs: readonly RenditionRun[]): Record<string, readonly [number, number, string, number[]]> {
+  const manifest: Record<string, readonly [number, number, string, number[]]> = {};
+  for (const path of [...paths].sort()) {
+    const entry = runs.map((run) => run.manifest[path]).find((e) => e !== undefined);
+    if (!entry) continue;
+    const [width, height, hash, tile, screen] = entry;
+    manifest[path] = [width, height, hash, [...new Set([...tile, ...screen])].sort((a, b) => a - b)];
+  }
+  return manifest;
+}
+
+/** Several runs as one. */
+function merged(runs: readonly RenditionRun[]): RenditionRun {
+  const all: RenditionRun = { manifest: {}, files: [], warnings: [], encoded: 0, reused: 0, uncached: 0 };
+  for (const run of runs) {
+    Object.assign(all.manifest, run.manifest);
+    all.files.push(...run.files);
+    all.warnings.push(...run.warnings);
+    all.encoded += run.encoded;
+    all.reused += run.reused;
+  }
+  return all;
+}
 
 /** The splash's pictures and the profile each is made with. */
 const splashPictures = (config: AppConfig): [string, RenditionProfile][] =>
@@ -69,15 +119,18 @@ async function makeSplashRenditions(content: AppContent, options: Omit<Rendition
       makeRenditionsQuickly({ ...options, ...present(content, [picture]), profile }),
     ),
   );
-  const merged: RenditionRun = { manifest: {}, files: [], warnings: [], encoded: 0, reused: 0, uncached: 0 };
-  for (const run of runs) {
-    Object.assign(merged.manifest, run.manifest);
-    merged.files.push(...run.files);
-    merged.warnings.push(...run.warnings);
-    merged.encoded += run.encoded;
-    merged.reused += run.reused;
-  }
-  return merged;
+  return merged(runs);
+}
+
+/** One run per screen picture profile, merged. */
+async function makeScreenRenditions(content: AppContent, options: Omit<RenditionOptions, 'paths'>): Promise<RenditionRun> {
+  const { byRole } = screenPictures(content.config);
+  const runs = await Promise.all(
+    (Object.keys(byRole) as ScreenRole[])
+      .filter((role) => byRole[role].length > 0)
+      .map((role) => makeRenditionsQuickly({ ...options, ...present(content, byRole[role]), profile: SCREEN_PROFILES[role] })),
+  );
+  return merged(runs);
 }
 
 /** The splash manifest the runtime reads: the rendition manifest with each picture's formats. */
@@ -100,6 +153,7 @@ export function pictureRenditions(options: PictureRenditionsOptions): Plugin<Pic
   let log: (text: string) => void = () => undefined;
   let run: Promise<RenditionRun> | undefined;
   let splashRun: Promise<RenditionRun> | undefined;
+  let screenRun: Promise<RenditionRun> | undefined;
 
   const splashManifest = async (): Promise<SplashRenditionManifest> =>
     splashRun ? splashManifestOf((await options.content.read()).config, await splashRun) : {};
@@ -128,6 +182,14 @@ export function pictureRenditions(options: PictureRenditionsOptions): Plugin<Pic
           return made;
         });
       splashRun.catch(() => undefined);
+      screenRun = content
+        .then((c) => makeScreenRenditions(c, { sourceDir, cacheDir }))
+        .then((made) => {
+          const files = made.files.length;
+          if (files > 0) log(`card and background renditions: ${files} files, ${made.encoded} pictures encoded, ${made.reused} from the cache`);
+          return made;
+        });
+      screenRun.catch(() => undefined);
       run = content
         .then((c) => makeRenditionsQuickly({ sourceDir, ...present(c, galleryPictures(c.config)), cacheDir }))
         .then((made) => {
@@ -143,25 +205,31 @@ export function pictureRenditions(options: PictureRenditionsOptions): Plugin<Pic
     },
     resolveId(id) {
       if (id === VIRTUAL_ID) return RESOLVED_ID;
+      if (id === SCREEN_VIRTUAL_ID) return SCREEN_RESOLVED_ID;
       return id === SPLASH_VIRTUAL_ID ? SPLASH_RESOLVED_ID : undefined;
     },
     async load(id) {
       if (id === SPLASH_RESOLVED_ID) return `export default ${JSON.stringify(await splashManifest())};`;
+      if (id === SCREEN_RESOLVED_ID) {
+        if (!run || !screenRun) return 'export default {};';
+        const [content, gallery, screens] = await Promise.all([options.content.read(), run, screenRun]);
+        return `export default ${JSON.stringify(screenManifestOf(screenPictures(content.config).all, [screens, gallery]))};`;
+      }
       if (id !== RESOLVED_ID) return undefined;
       const manifest = run ? (await run).manifest : {};
       // JSON.parse of a string literal reads faster than the same object as code.
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(manifest))});`;
     },
     async generateBundle() {
-      if (!run || !splashRun) return;
-      const [made, splash] = await Promise.all([run, splashRun]);
-      for (const warning of [...made.warnings, ...splash.warnings]) this.warn(warning);
+      if (!run || !splashRun || !screenRun) return;
+      const [made, splash, screens] = await Promise.all([run, splashRun, screenRun]);
+      for (const warning of [...made.warnings, ...splash.warnings, ...screens.warnings]) this.warn(warning);
       this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: `${JSON.stringify(made.manifest)}\n` });
     },
     async writeBundle(output) {
-      if (!run || !splashRun || !output.dir) return;
-      const [made, splash] = await Promise.all([run, splashRun]);
-      const failures = await Promise.all([writeRenditions(made, output.dir), writeRenditions(splash, output.dir)]);
+      if (!run || !splashRun || !screenRun || !output.dir) return;
+      const [made, splash, screens] = await Promise.all([run, splashRun, screenRun]);
+      const failures = await Promise.all([writeRenditions(made, output.dir), writeRenditions(splash, output.dir), writeRenditions(screens, output.dir)]);
       for (const warning of failures.flat()) this.warn(warning);
     },
   };

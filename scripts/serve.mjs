@@ -1,5 +1,5 @@
 // A small static file server for built output: used by `npm start` and by the
-// end-to-end tests. Loopback only, no caching, correct types for what the app ships,
+// end-to-end tests. Loopback only, every use revalidated, correct types for what the app ships,
 // and the pages' content security policy repeated as a header.
 //
 //   node scripts/serve.mjs [dir=dist] [--port N]   (--help prints the usage)
@@ -225,6 +225,14 @@ async function handle(root, req, res) {
   const type = mimeType(file);
   const { real, info } = found;
   file = real;
+  // Revalidated on every use (no-cache), as real hosts do it: a file the browser has already
+  // costs a 304, not its bytes again (the service worker's precache asks for what the page loaded).
+  const etag = `W/"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}-${info.ino.toString(36)}"`;
+  res.setHeader('ETag', etag);
+  if (req.headers['if-none-match']?.split(/\s*,\s*/).includes(etag)) {
+    res.writeHead(304, { 'Cache-Control': 'no-cache' }).end();
+    return;
+  }
   if (type.startsWith('text/html')) {
     // Pages are small: read whole, to send the policy they carry as a header too.
     const page = await readFile(file);

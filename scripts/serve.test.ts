@@ -139,6 +139,19 @@ describe('static server', () => {
     expect(await head.text()).toBe('');
   });
 
+  test("a file the browser has is answered 304 by its tag; a changed file, or another's tag, gets its bytes", async () => {
+    writeFileSync(path.join(dir, 'tagged.js'), 'one');
+    const first = await get('/tagged.js');
+    const tag = first.headers.get('etag')!;
+    expect(tag).toMatch(/^W\/".+"$/);
+    const again = await fetch(new URL('/tagged.js', served.url), { headers: { 'If-None-Match': tag } });
+    expect([again.status, await again.text()]).toEqual([304, '']);
+    expect((await fetch(new URL('/file.js', served.url), { headers: { 'If-None-Match': tag } })).status).toBe(200);
+    writeFileSync(path.join(dir, 'tagged.js'), 'three');
+    const changed = await fetch(new URL('/tagged.js', served.url), { headers: { 'If-None-Match': tag } });
+    expect([changed.status, await changed.text()]).toEqual([200, 'three']);
+  });
+
   test('falls back to a free port only when asked', async () => {
     const blocker = createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));

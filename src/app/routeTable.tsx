@@ -8,7 +8,8 @@ import { findScreenEntry, requireScreen } from '../content/lookup';
 import { argbToCss } from '../common/colour';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { frameDrawer, frameTheme } from '../screens/frameRules';
-import { assetUrl } from '../platform/assetBundle';
+import { ScreenPicture } from '../screens/ScreenPicture';
+import { coverSizes, screenPictureOf } from '../screens/screenPictures';
 import { prepareAll, type LazyPart } from '../shell/lazyPart';
 import { aboutScreenCode, drawerCode, galleryScreenCode, startupDialogsCode } from './lazyParts';
 import { SplashScreen } from '../shell/splash/SplashScreen';
@@ -49,13 +50,12 @@ function ScreenBackground({ record }: { readonly record: AnyScreenRecord }) {
       aria-hidden
       style={{
         height: '100%',
+        position: 'relative',
         backgroundColor: argbToCss(frameTheme(config, record).colours.background),
-        backgroundImage: background ? `url("${assetUrl(background.path)}")` : undefined,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        backgroundRepeat: 'no-repeat',
       }}
-    />
+    >
+      {background && <ScreenPicture path={background.path} sizes={coverSizes(screenPictureOf(background.path))} />}
+    </div>
   );
 }
 

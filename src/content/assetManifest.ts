@@ -8,10 +8,10 @@ export interface AssetRequest {
   readonly role: AssetRole;
 }
 
-export function collectAssetRequests(config: AppConfig): AssetRequest[] {
-  const seen = new Map<string, AssetRole>();
+/** Calls `visit` for every picture the content names, in the content's order, repeats included. */
+function eachAsset(config: AppConfig, visit: (path: string, role: AssetRole) => void): void {
   const add = (path: string | undefined, role: AssetRole): void => {
-    if (path !== undefined && !seen.has(path)) seen.set(path, role);
+    if (path !== undefined) visit(path, role);
   };
   if (config.splash) {
     add(config.splash.background.path, 'splash');
@@ -27,5 +27,27 @@ export function collectAssetRequests(config: AppConfig): AssetRequest[] {
       if (component.kind === 'screenLinkTile' || component.kind === 'linkCard') add(component.image.path, 'card');
     }
   }
+}
+
+/** Each picture once, with the first role it is named in. */
+export function collectAssetRequests(config: AppConfig): AssetRequest[] {
+  const seen = new Map<string, AssetRole>();
+  eachAsset(config, (path, role) => {
+    if (!seen.has(path)) seen.set(path, role);
+  });
   return [...seen].map(([path, role]) => ({ path, role }));
+}
+
+/**
+ * Every role each picture plays: one file can be a gallery's picture and a dashboard card's
+ * too, and each of its roles needs renditions of its own sizes.
+ */
+export function assetRoles(config: AppConfig): Map<string, Set<AssetRole>> {
+  const roles = new Map<string, Set<AssetRole>>();
+  eachAsset(config, (path, role) => {
+    const set = roles.get(path) ?? new Set<AssetRole>();
+    set.add(role);
+    roles.set(path, set);
+  });
+  return roles;
 }

@@ -5,22 +5,22 @@
  * for a file it cannot have. When the network comes back they draw as before (and sharpen).
  *
  * Opening a gallery also has the worker keep all its tile renditions, so every picture of a
- * gallery seen once has at least its tile offline.
+ * gallery seen once has at least its tile offline; then, where the connection allows, the other
+ * galleries' tiles (src/gallery/tilePrefetch.ts).
  */
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { GalleryItem } from '../content/records';
-import { absoluteUrl, browserOfflineCache, type OfflineCache } from '../platform/offlineCache';
+import { browserOfflineCache, type OfflineCache } from '../platform/offlineCache';
+import { cachedIn, useOfflineView, type IsCached } from '../shell/offlineView';
+import { useAppConfig } from '../shell/appContext';
 import { renditionsOf, srcSetOf, tileCandidates, type PictureRenditions, type Rendition } from './renditions';
+import { fetchAhead } from './tilePrefetch';
 
 /** The line over a grid some of whose pictures have nothing cached. */
 export const NEEDS_CONNECTION_TEXT = 'Some pictures need a connection the first time.';
 
-/** Whether the file at a page-relative URL is cached. */
-export type IsCached = (url: string) => boolean;
-
-export function cachedIn(urls: ReadonlySet<string>, base?: string): IsCached {
-  return (url) => urls.has(absoluteUrl(url, base));
-}
+// The view of the network and the caches lives with the shell, since screens draw from it too.
+export { cachedIn, OfflinePictures, offlinePictures, useOfflineView, type IsCached, type OfflineView } from '../shell/offlineView';
 
 function widest(renditions: readonly Rendition[]): Rendition | undefined {
   let best: Rendition | undefined;
@@ -80,77 +80,6 @@ export async function keepFiles(
   await Promise.all(Array.from({ length: Math.min(parallel, urls.length) }, worker));
 }
 
-export interface OfflineView {
-  /** No network, and a worker serves the page: pictures are drawn from what is cached. */
-  readonly offline: boolean;
-  /** What the caches hold, once read after the network went; undefined until then. */
-  readonly cached: IsCached | undefined;
-}
-
-const ONLINE: OfflineView = { offline: false, cached: undefined };
-
-/** The app's one view of the network and the caches, for the grid's tiles and the viewer. */
-export class OfflinePictures {
-  private view: OfflineView = ONLINE;
-  private readonly listeners = new Set<() => void>();
-  private generation = 0;
-
-  constructor(
-    private readonly cache: OfflineCache,
-    private readonly base?: string,
-  ) {
-    cache.onOnlineChange(() => this.update());
-    this.update();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): OfflineView => this.view;
-
-  /** Whether cached copies can stand in for a picture that failed (a worker serves the page). */
-  canFallBack(): boolean {
-    return this.cache.serving();
-  }
-
-  /** Reads the caches afresh; an unreadable cache holds nothing. */
-  async read(): Promise<IsCached> {
-    const urls = await this.cache.cachedUrls().catch(() => new Set<string>());
-    return cachedIn(urls, this.base);
-  }
-
-  private update(): void {
-    const generation = ++this.generation;
-    if (this.cache.online() || !this.cache.serving()) {
-      this.publish(ONLINE);
-      return;
-    }
-    this.publish({ offline: true, cached: undefined });
-    void this.read().then((cached) => {
-      if (generation === this.generation) this.publish({ offline: true, cached });
-    });
-  }
-
-  private publish(view: OfflineView): void {
-    if (view === this.view) return;
-    this.view = view;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-let instance: OfflinePictures | undefined;
-
-export function offlinePictures(): OfflinePictures {
-  return (instance ??= new OfflinePictures(browserOfflineCache));
-}
-
-export function useOfflineView(): OfflineView {
-  const holder = offlinePictures();
-  return useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
-}
-
 /** After the grid's first pictures have had the network to themselves. */
 const KEEP_AFTER_MS = 1500;
 
@@ -161,6 +90,7 @@ const KEEP_AFTER_MS = 1500;
  */
 export function useGalleryOffline(pictures: readonly GalleryItem[], cache: OfflineCache = browserOfflineCache): boolean {
   const view = useOfflineView();
+  const config = useAppConfig();
   const renditions = useMemo(() => pictures.map((item) => renditionsOf(item.image.path)), [pictures]);
   useEffect(() => {
     const stop = new AbortController();
@@ -169,12 +99,14 @@ export function useGalleryOffline(pictures: readonly GalleryItem[], cache: Offli
         if (stop.signal.aborted || !cache.online()) return;
         const cached = cachedIn(await cache.cachedUrls().catch(() => new Set<string>()));
         await keepFiles(tilesToKeep(renditions, cached), (url) => cache.keep(url, stop.signal), stop.signal);
+        // This gallery's tiles first; then, where the connection allows, the other galleries'.
+        if (!stop.signal.aborted) await fetchAhead(config, cache);
       });
     }, KEEP_AFTER_MS);
     return () => {
       clearTimeout(timer);
       stop.abort();
     };
-  }, [renditions, cache]);
+  }, [renditions, cache, config]);
   return useMemo(() => view.offline && view.cached !== undefined && needsConnection(renditions, view.cached), [view, renditions]);
 }

@@ -13,13 +13,14 @@ import { useRouteTitle } from '../shell/documentTitle';
 import { toMuiTheme } from '../shell/muiTheme';
 import { AppRoute } from '../shell/navigator';
 import { ratePrompt } from '../engagement/ratePrompt';
-import { assetUrl } from '../platform/assetBundle';
 import { BannerSlot } from './BannerSlot';
 import { BodyCrossFade, CROSS_FADE_MS } from './BodyCrossFade';
 import { FrameContext, type FrameContextValue } from './frameContext';
 import { frameDrawer, frameTheme } from './frameRules';
 import type { AnyScreenRecord } from '../content/records';
 import { ScreenAppBar } from './ScreenAppBar';
+import { ScreenPicture } from './ScreenPicture';
+import { coverSizes, screenPictureOf } from './screenPictures';
 import { FrameSearchContext, type SearchLayout, useFrameSearchHolders } from './search/frameSearch';
 import { QueryResults, type SearchResultsHolder } from './search/searchResultsHolder';
 import { useLazyPart, useLazyPartInTransition } from '../shell/lazyPart';
@@ -130,12 +131,10 @@ export function ScreenFrame({
                 inset: 0,
                 pointerEvents: 'none',
                 backgroundColor: argbToCss(c.background),
-                backgroundImage: background ? `url("${assetUrl(background.path)}")` : undefined,
-                backgroundSize: 'cover',
-                backgroundPosition: 'center',
-                backgroundRepeat: 'no-repeat',
               }}
-            />
+            >
+              {background && <ScreenPicture path={background.path} sizes={coverSizes(screenPictureOf(background.path))} />}
+            </div>
             <ResultsScrim results={search.results} colour={c.background} />
             <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
               {layout === 'common' ? (

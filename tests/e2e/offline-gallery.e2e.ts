@@ -7,7 +7,7 @@ import { buildApp, launchBrowser, newPhonePage, runDir } from './support';
 import { buildAppConfig } from '../../src/generated/index';
 import { renditionFilePath } from '../../src/common/renditionName';
 import { encodeAssetPath } from '../../src/platform/assetPath';
-import type { PhotoGalleryScreenRecord } from '../../src/content/records';
+import type { GalleryItem, PhotoGalleryScreenRecord } from '../../src/content/records';
 
 const sample = buildAppConfig();
 const dashboard = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
@@ -96,13 +96,19 @@ describe('offline, a gallery opened once', () => {
       const manifest = JSON.parse(readFileSync(path.join(build, 'picture-renditions.json'), 'utf8')) as Manifest;
       const site = await restartableSite(build);
       const { page, context, errors, close } = await newPhonePage(browser, { serviceWorkers: 'allow' });
-      const tileFiles = (gallery: PhotoGalleryScreenRecord) =>
-        gallery.pictures.items.flatMap((item) => {
+      // On Wi-Fi: once a gallery is opened, the worker keeps the other galleries' tiles too.
+      await context.addInitScript(() => {
+        const value = Object.assign(new EventTarget(), { type: 'wifi', effectiveType: '4g', saveData: false });
+        Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => value });
+      });
+      const tileFilesOf = (items: readonly GalleryItem[]) =>
+        items.flatMap((item) => {
           const [, , hash, widths] = manifest[item.image.path]!;
           return widths.map((w) => new URL(encodeAssetPath(renditionFilePath(item.image.path, hash, w, 'webp')), site.url).href);
         });
+      const tileFiles = (gallery: PhotoGalleryScreenRecord) => tileFilesOf(gallery.pictures.items);
       // Two pictures of the other gallery whose files the caches do not hold (as when the
-      // worker keeps only some galleries' tiles before they are opened).
+      // worker was stopped before it had kept every gallery's tiles).
       const lacking = unseen.pictures.items.slice(1, 3);
       try {
         // The first visit: one gallery opened, one picture viewed.
@@ -118,6 +124,13 @@ describe('offline, a gallery opened once', () => {
             return tileFiles(seen).filter((url) => !have.has(url));
           }, { timeout: 30_000 })
           .toEqual([]);
+        // And one width of every tile of the gallery not opened.
+        await expect
+          .poll(async () => {
+            const have = new Set(await cachedUrls(page));
+            return unseen.pictures.items.filter((item) => !tileFilesOf([item]).some((url) => have.has(url))).length;
+          }, { timeout: 60_000 })
+          .toBe(0);
         const stems = lacking.map((item) => encodeAssetPath(item.image.path.replace(/\.[^./]+$/, '.')));
         await page.evaluate(async (parts) => {
           for (const name of await caches.keys()) {

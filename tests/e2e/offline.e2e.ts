@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp, launchBrowser, newPhonePage, openGallery, openPicture as openPictureOf, pictureTile, runDir, screenTitle, serveDir, type ServedDir } from './support';
@@ -89,6 +89,28 @@ async function openPicture(page: Page, title: string): Promise<string> {
   return picture.evaluate((img: HTMLImageElement) => img.currentSrc);
 }
 
+/** What the page's `navigator.connection` says (the Network Information API), from the first script on. */
+async function connection(context: BrowserContext, reading: { type: string; effectiveType: string; saveData: boolean }): Promise<void> {
+  await context.addInitScript((info) => {
+    const value = Object.assign(new EventTarget(), info);
+    Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => value });
+  }, reading);
+}
+const WIFI = { type: 'wifi', effectiveType: '4g', saveData: false };
+const CELLULAR_SAVE_DATA = { type: 'cellular', effectiveType: '4g', saveData: true };
+
+/** Pictures of a gallery with at least one tile rendition cached (by their paths without extension). */
+const withTiles = (urls: readonly string[], gallery: PhotoGalleryScreenRecord): string[] => {
+  const have = new Set(urls.flatMap((u) => /\/(photogallery_[^/]+\/file_\d+)\.[0-9a-f]{8}\.w(?:240|480)\.webp$/.exec(u)?.[1] ?? []));
+  return gallery.pictures.items.map((i) => i.image.path.replace(/^downloaded_assets\/|\.\w+$/g, '')).filter((p) => have.has(p));
+};
+
+/** The files the dashboard draws its pictures from (its cards' and its background's). */
+const dashboardPictures = (page: Page) =>
+  page.locator('[data-screen-kind="dashboard"] img').evaluateAll((images) =>
+    images.map((img) => ({ src: (img as HTMLImageElement).currentSrc, width: (img as HTMLImageElement).naturalWidth })),
+  );
+
 /** Every cached address, with the cache that holds it. */
 const cached = (page: Page) =>
   page.evaluate(async () => {
@@ -103,25 +125,38 @@ describe('offline after one visit', () => {
   test('with the network cut, the app starts, shows the galleries and opens the picture seen before', async () => {
     const site = await swappableSite(sampleBuild);
     const { page, context, errors, close } = await newPhonePage(browser, { serviceWorkers: 'allow' });
+    await connection(context, WIFI);
     try {
       // The first visit.
       await page.goto(site.url);
       await controlled(page);
       await heading(page, dashboard.title).waitFor({ timeout: 15_000 });
+      // The worker keeps the dashboard's pictures as drawn: renditions, not their originals.
+      const drawn = await dashboardPictures(page);
+      expect(drawn.length).toBeGreaterThan(1);
+      expect(drawn.map((d) => d.src).filter((src) => !/\.w\d+\.webp$/.test(src))).toEqual([]);
+      await expect
+        .poll(async () => {
+          const have = new Set((await cached(page)).map((e) => e.url));
+          return drawn.filter((d) => !have.has(d.src)).map((d) => d.src);
+        }, { timeout: 30_000 })
+        .toEqual([]);
+      // The shell is precached, and no gallery's tile before a gallery is opened.
+      expect(withTiles((await cached(page)).map((e) => e.url), unseen)).toEqual([]);
       await openGallery(page, seen);
       await tilesShow(page, seen);
       const picture = await openPicture(page, opened.title);
       // Cached as it was viewed (the worker writes it after answering the page).
       await expect.poll(() => page.evaluate(async (url) => (await caches.match(url)) !== undefined, picture)).toBe(true);
+      // On Wi-Fi, once a gallery has been opened, the other galleries' tiles are kept: one width each.
+      const all = (gallery: PhotoGalleryScreenRecord) => gallery.pictures.items.length;
+      await expect.poll(async () => withTiles((await cached(page)).map((e) => e.url), unseen).length, { timeout: 60_000 }).toBe(all(unseen));
       const everything = await cached(page);
+      const unseenWidths = new Set(everything.flatMap((e) => (withTiles([e.url], unseen).length > 0 ? [/\.w(\d+)\.webp$/.exec(e.url)![1]] : [])));
+      expect(unseenWidths.size).toBe(1);
       const precached = everything.filter((e) => e.cache.startsWith('workbox-precache')).map((e) => e.url);
-      // Every gallery's tiles are precached; no original and no screen rendition, nothing of the
-      // emulator page. The picture viewed is in the run-time cache.
-      const withTiles = new Set(precached.flatMap((u) => /\/(photogallery_[^/]+\/file_\d+)\.[0-9a-f]{8}\.w(?:240|480)\.webp$/.exec(u)?.[1] ?? []));
-      const pictures = new Set(galleries.flatMap((g) => g.pictures.items.map((i) => i.image.path.replace(/^downloaded_assets\/|\.\w+$/g, ''))));
-      expect(withTiles).toEqual(pictures);
-      expect(precached.filter((u) => /\/photogallery_[^/]+\/file_\d+\.(?:jpg|png)$/.test(u))).toEqual([]);
-      expect(precached.filter((u) => /\/photogallery_[^/]+\/file_\d+\.[0-9a-f]{8}\.w(?:720|1080|1620|2160)\.webp$/.test(u))).toEqual([]);
+      // No picture of a gallery or a card is precached, nothing of the emulator page. The picture viewed is in the run-time cache.
+      expect(precached.filter((u) => u.includes('/photogallery_'))).toEqual([]);
       expect(precached.filter((u) => u.includes('emulator'))).toEqual([]);
       expect(everything.filter((e) => !e.cache.startsWith('workbox-precache')).map((e) => e.url)).toContain(picture);
       expect(errors).toEqual([]);
@@ -134,10 +169,12 @@ describe('offline after one visit', () => {
       const ping = offline.waitForRequest((r) => r.url().includes('/v3/ping/'));
       await offline.goto(site.url);
       await heading(offline, dashboard.title).waitFor({ timeout: 15_000 });
+      // The dashboard draws its pictures from what was kept.
+      await expect.poll(async () => (await dashboardPictures(offline)).filter((d) => d.width > 0).length, { timeout: 15_000 }).toBe(drawn.length);
       await openGallery(offline, seen);
       await tilesShow(offline, seen);
       expect(await openPicture(offline, opened.title)).toBe(picture);
-      // A gallery never opened shows its tiles too: they are precached.
+      // A gallery never opened shows its tiles too: they were kept ahead on Wi-Fi.
       await offline.goBack();
       await heading(offline, seen.title).waitFor();
       await offline.goBack();
@@ -151,6 +188,32 @@ describe('offline after one visit', () => {
       expect((await cached(offline)).filter((e) => new URL(e.url).origin !== origin)).toEqual([]);
       // What failed is the ping alone: every picture and file the app needed came from the cache.
       expect(errors.filter((e) => !e.includes(statisticsHost))).toEqual([]);
+    } finally {
+      await close();
+      await site.close().catch(() => undefined);
+    }
+  });
+
+  test('on cellular with Save-Data, only the galleries opened keep their tiles', async () => {
+    const site = await swappableSite(sampleBuild);
+    const { page, context, errors, close } = await newPhonePage(browser, { serviceWorkers: 'allow' });
+    await connection(context, CELLULAR_SAVE_DATA);
+    const third = galleries[2]!;
+    try {
+      await page.goto(site.url);
+      await controlled(page);
+      await heading(page, dashboard.title).waitFor({ timeout: 15_000 });
+      await openGallery(page, seen);
+      await tilesShow(page, seen);
+      // Its own tiles, every one (on Wi-Fi the other galleries' would follow at once).
+      await expect.poll(async () => withTiles((await cached(page)).map((e) => e.url), seen).length, { timeout: 60_000 }).toBe(seen.pictures.items.length);
+      await page.goBack();
+      await heading(page, dashboard.title).waitFor();
+      await openGallery(page, unseen);
+      await expect.poll(async () => withTiles((await cached(page)).map((e) => e.url), unseen).length, { timeout: 60_000 }).toBe(unseen.pictures.items.length);
+      // By now a gallery never opened would have had its tiles kept, had the connection allowed it.
+      expect(withTiles((await cached(page)).map((e) => e.url), third)).toEqual([]);
+      expect(errors).toEqual([]);
     } finally {
       await close();
       await site.close().catch(() => undefined);
@@ -262,9 +325,20 @@ describe('a new build', () => {
       // No page runs the old build any more: the next start is the new build's.
       await second.close();
       await page.close();
-      const next = await context.newPage();
-      await next.goto(site.url);
-      expect(await runningBuild(next)).toBe(after);
+      // The new worker starts once the old one has finished what it was doing (a picture it was
+      // still writing to its cache): a start before that still gets the old build, and leaves.
+      let next = await context.newPage();
+      await expect
+        .poll(async () => {
+          await next.goto(site.url);
+          const build = await runningBuild(next);
+          if (build !== after) {
+            await next.close();
+            next = await context.newPage();
+          }
+          return build;
+        }, { timeout: 30_000 })
+        .toBe(after);
       await next.waitForFunction((title) => document.title.endsWith(title), plain.appTitle, { timeout: 15_000 });
       expect(errors).toEqual([]);
     } finally {

@@ -3,8 +3,9 @@
 // warning with its path.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { beforeAll, describe, expect, test } from 'vitest';
-import { buildApp } from './support';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildApp, launchBrowser, newPhonePage, screenTitle, serveDir } from './support';
 import { collectAssetRequests } from '../../src/content/assetManifest';
 import { renditionStem } from '../../src/common/renditionName';
 import type { AppConfig } from '../../src/content/config';
@@ -33,9 +34,14 @@ function strangers(outDir: string, config: AppConfig): string[] {
 
 let sample = '';
 let large = '';
+let browser: Browser;
 
 beforeAll(async () => {
-  [sample, large] = await Promise.all([buildApp(), buildApp('tests/fixtures/large-photos')]);
+  [sample, large, browser] = await Promise.all([buildApp(), buildApp('tests/fixtures/large-photos'), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
 });
 
 describe('the pictures a build ships', () => {
@@ -59,5 +65,41 @@ describe('the pictures a build ships', () => {
     const mentions = log.split('\n').filter((line) => line.includes(path.basename(MISSING_PICTURE)));
     expect(mentions).toHaveLength(1);
     expect(mentions[0]).toContain(path.join('tests/fixtures/large-photos', MISSING_PICTURE));
+  });
+});
+
+describe('the pictures a screen draws', () => {
+  test.each([1, 3])('at DPR %i the dashboard draws its cards and background from renditions as wide as drawn, never an original', async (scale) => {
+    const site = await serveDir(sample);
+    const { page, errors, close } = await newPhonePage(browser, { deviceScaleFactor: scale });
+    try {
+      await page.goto(site.url);
+      await screenTitle(page, buildSample().appTitle).waitFor({ timeout: 15_000 });
+      const images = page.locator('[data-screen-kind="dashboard"] img');
+      await expect.poll(() => images.evaluateAll((all) => all.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBeGreaterThan(3);
+      const drawn = await images.evaluateAll((all) =>
+        all
+          .map((i) => i as HTMLImageElement)
+          .filter((i) => i.naturalWidth > 0)
+          .map((i) => {
+            const box = i.getBoundingClientRect();
+            // Covering its box: as wide as the box, or as the box is tall times the picture's aspect.
+            const cover = Math.max(box.width, box.height * (i.naturalWidth / i.naturalHeight));
+            return { src: i.currentSrc, devicePixels: cover * devicePixelRatio };
+          }),
+      );
+      const shipped = filesUnder(path.join(sample, 'downloaded_assets'));
+      for (const { src, devicePixels } of drawn) {
+        const [, stem, width] = /\/downloaded_assets\/(.+)\.[0-9a-f]{8}\.w(\d+)\.webp$/.exec(decodeURIComponent(new URL(src).pathname)) ?? [];
+        expect(stem, src).toBeDefined();
+        const widths = shipped.flatMap((f) => (f.startsWith(`${stem}.`) ? [Number(/\.w(\d+)\.webp$/.exec(f)?.[1] ?? 0)] : []));
+        // At least as wide as drawn, or the widest made.
+        expect(Number(width), src).toBeGreaterThanOrEqual(Math.min(Math.floor(devicePixels), Math.max(...widths)));
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+      await site.close();
+    }
   });
 });

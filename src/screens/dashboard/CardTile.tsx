@@ -8,12 +8,16 @@ import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { argbToCss } from '../../common/colour';
 import { typeStyleCss } from '../../shell/muiTheme';
-import { assetUrl } from '../../platform/assetBundle';
+import { ScreenPicture } from '../ScreenPicture';
+import { cardSizes, screenPictureOf } from '../screenPictures';
+import { DASHBOARD_MAX_WIDTH } from './dashboardGrid';
 import type { CardTileRecord } from '../../content/records';
 import { type HandOverTarget, useLeavesApp } from '../leavesApp';
 import { CardShell } from './CardShell';
 
 const BAND_MIN_HEIGHT = 67;
+/** A card's cell is half as high as it is wide (the margins aside). */
+const CARD_ASPECT = 2;
 const TEXT_GAP = 2.5;
 
 export function CardTile({
@@ -42,14 +46,7 @@ export function CardTile({
         // The card draws the ring, around its edge: inside, the picture would hide half of it.
         sx={{ height: '100%', position: 'relative', '&.Mui-focusVisible': { outline: 'none', boxShadow: 'none' } }}
       >
-        <img
-          src={assetUrl(tile.image.path)}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        <ScreenPicture path={tile.image.path} sizes={cardSizes(screenPictureOf(tile.image.path), DASHBOARD_MAX_WIDTH, tile.margin.left + tile.margin.right, CARD_ASPECT)} loading="lazy" />
         <div
           style={{
             position: 'absolute',

@@ -10,9 +10,7 @@ import type { DashboardScreenRecord } from '../../content/records';
 import { ScreenAppBar } from '../ScreenAppBar';
 import { ScreenFrame } from '../ScreenFrame';
 import { DashboardGrid } from './DashboardGrid';
-
-/** On wide windows the grid keeps a phone-like column, centred, so cards stay card-sized. */
-export const DASHBOARD_MAX_WIDTH = 720;
+import { DASHBOARD_MAX_WIDTH } from './dashboardGrid';
 
 export function DashboardScreen({ record }: { readonly record: DashboardScreenRecord }) {
   const config = useAppConfig();

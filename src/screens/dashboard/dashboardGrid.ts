@@ -3,6 +3,9 @@ import { recordsEqual } from '../../content/lookup';
 import type { ComponentRecord } from '../../content/records';
 import type { GridCellSpan } from '../../content/styles';
 
+/** On wide windows the grid keeps a phone-like column, centred, so cards stay card-sized. */
+export const DASHBOARD_MAX_WIDTH = 720;
+
 export interface GridCell {
   /** Columns the cell spans, within the grid's column count. */
   readonly columnSpan: number;
