@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ratePrompt } from '../engagement/ratePrompt';
 import { buildAppConfig as buildSample } from '../generated/index';
 import { buildAppConfig as buildDrawerFixture } from '../../tests/fixtures/drawer/index';
-import { renderApp } from './testing';
+import { favoritesShown, renderApp } from './testing';
 
 afterEach(cleanup);
 
@@ -20,8 +20,11 @@ async function openDrawer() {
 }
 
 describe('navigation drawer', () => {
-  it('lists the header, the configured screens and separators, then About', async () => {
-    const app = renderApp(config, [DASHBOARD]);
+  it.each([
+    ['with a device host', false, ['About']],
+    ['without one, Favorites above About', true, ['Favorites', 'About']],
+  ])('lists the header, the configured screens and separators, then About, %s', async (_case, shown, foot) => {
+    const app = renderApp(config, [DASHBOARD], favoritesShown(shown));
     const drawer = await openDrawer();
     expect(app.names()).toEqual([DASHBOARD, '']);
     expect(within(drawer).getByText('Header Title')).toBeDefined();
@@ -38,7 +41,7 @@ describe('navigation drawer', () => {
       'Forest Mist',
       'Deep Space',
       '—',
-      'About',
+      ...foot,
     ]);
   });
 
