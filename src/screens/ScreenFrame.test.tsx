@@ -54,6 +54,15 @@ describe('navigation drawer', () => {
     await vi.waitFor(() => expect(app.names()).toEqual([DASHBOARD, MOUNTAIN]));
   });
 
+  it('Favorites (without a device host) closes the drawer, then opens its screen through the gate', async () => {
+    const app = renderApp(config, [DASHBOARD], favoritesShown(true));
+    const drawer = await openDrawer();
+    fireEvent.click(within(drawer).getByRole('button', { name: 'Favorites' }));
+    expect(app.names()).toEqual([DASHBOARD]);
+    await vi.waitFor(() => expect(app.names()).toEqual([DASHBOARD, '/favorites']));
+    await screen.findByRole('heading', { level: 1, name: 'Favorites' });
+  });
+
   it('About closes the drawer and pushes "/about" without the gate', async () => {
     const app = renderApp(config, [DASHBOARD]);
     const drawer = await openDrawer();

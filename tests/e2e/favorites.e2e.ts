@@ -81,6 +81,7 @@ describe('favorites in a plain phone tab', () => {
       await expect(page.getByText('Tap the heart on a picture to keep it here.', { exact: true }).count()).resolves.toBe(1);
       await settled(page);
       await shot(page, 'empty');
+      expect(await axeViolations(page)).toEqual([]);
       await button(page, 'Back').click();
       await screenTitle(page, dashboard.title).waitFor();
 
@@ -114,6 +115,13 @@ describe('favorites in a plain phone tab', () => {
       await page.reload();
       await screenTitle(page, 'Favorites').waitFor({ timeout: 30_000 });
       await expect.poll(() => tileNames(favoritesGrid(page))).toEqual([marked2.title]);
+      // And in the viewer, to the same picture, above the Favorites screen.
+      await openPicture(page, marked2.title);
+      await page.reload();
+      await screenTitle(page, marked2.title).waitFor({ timeout: 30_000 });
+      await expectHeart(page, true);
+      await button(page, 'Back').click();
+      await screenTitle(page, 'Favorites').waitFor();
 
       // Saved as the wallpaper: it heads "Recently set", above the favorites.
       await openPicture(page, marked2.title);
