@@ -7,6 +7,7 @@ import { ViewerWarmUpContext } from '../gallery/GalleryScreen';
 import { buildAppConfig } from '../generated/index';
 import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { renderApp } from '../screens/testing';
+import { AppRoute } from '../shell/navigator';
 import { contentFinder, FAVORITES_ROUTE_ID } from './favoritesContent';
 import { FAVORITES_KEY, FavoritesHolder, RECENTLY_SET_KEY, storedList, type PictureMark } from './favoritesList';
 import { EMPTY_HINT, EMPTY_LINE } from './FavoritesScreen';
@@ -75,6 +76,22 @@ describe('the Favorites screen', () => {
     expect(headings).toEqual(['Recently set', 'Favorites']);
     // "Recently set" comes first in the page.
     expect(recent.compareDocumentPosition(grid) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('while a page lies over it (the viewer), the grid keeps the pictures it had; a picture unmarked there leaves once the page has gone', async () => {
+    const favorites = [pick(mountain!, 2, 30), pick(aurora!, 1, 10)];
+    const { navigator, holder } = renderFavorites({ favorites });
+    await screen.findByRole('grid', { name: 'Favorites: 2 pictures' });
+    const viewer = new AppRoute(() => null);
+    act(() => void navigator.push(viewer));
+    act(() => holder.setFavorite(favorites[0]!.path, favorites[0]!.routeId, false));
+    // Covered, the screen is out of reach of assistive technology: found by its label.
+    const covered = screen.getAllByRole('grid', { hidden: true });
+    expect(covered.map((g) => g.getAttribute('aria-label'))).toEqual(['Favorites: 2 pictures']);
+    expect(within(covered[0]!).getAllByRole('button', { hidden: true }).map((b) => b.getAttribute('aria-label'))).toEqual(favorites.map(titleOf));
+    act(() => navigator.popRoute(viewer));
+    const grid = await screen.findByRole('grid', { name: 'Favorites: 1 pictures' });
+    expect(tileNames(grid)).toEqual([titleOf(favorites[1]!)]);
   });
 
   it('"Recently set" is one tab stop; the arrows, Home and End move the focus along it', async () => {

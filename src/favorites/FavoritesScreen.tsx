@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
 import { alpha, useTheme } from '@mui/material/styles';
-import { type CSSProperties, type KeyboardEvent, useCallback, useId, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, useCallback, useContext, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { spinnerThickness } from '../common/spinner';
 import type { PhotoGalleryScreenRecord } from '../content/records';
 import { GridPlace } from '../gallery/gridPlace';
@@ -18,10 +18,11 @@ import { openPictureViewer } from '../gallery/openPictureViewer';
 import { PictureTile } from '../gallery/PictureTile';
 import { ScreenFrame } from '../screens/ScreenFrame';
 import { navigationAdGate } from '../screens/navigationGate';
-import { useAppConfig, useAppNavigator } from '../shell/appContext';
+import { RouteContext, useAppConfig, useAppNavigator } from '../shell/appContext';
+import { topPage } from '../shell/navigator';
 import { useFocusReturn } from '../shell/routeFocus';
 import { favoritesRecord, picturesOfMarks, type FavoritePicture } from './favoritesContent';
-import type { PictureMark } from './favoritesList';
+import type { FavoritesState, PictureMark } from './favoritesList';
 import { useFavoritesState } from './useFavorites';
 import './favorites.css';
 
@@ -29,6 +30,8 @@ export const EMPTY_LINE = 'No favorites yet';
 export const EMPTY_HINT = 'Tap the heart on a picture to keep it here.';
 export const RECENTLY_SET_TITLE = 'Recently set';
 const VIEWER_NOTICE_MS = 4000;
+/** A page popped off the screen plays its exit for about this long (the viewer's picture flies back meanwhile). */
+const PAGE_LEAVING_MS = 300;
 /** Drawn at most this wide in the row; the browser picks the rendition from it. */
 const STRIP_TILE_SIZES = '(min-width: 600px) 180px, 33vw';
 
@@ -58,8 +61,29 @@ function useBand(): CSSProperties {
   return { background: alpha(theme.palette.background.default, 0.85), color: theme.palette.text.primary };
 }
 
-function FavoritesBody({ record }: { readonly record: PhotoGalleryScreenRecord }) {
+/**
+ * The lists as the screen shows them: while a page lies over it (the viewer), as they were when
+ * that page came, so the picture flies back to its own tile and a picture unmarked there leaves
+ * the grid once the page has gone.
+ */
+function useShownLists(): FavoritesState | undefined {
   const state = useFavoritesState();
+  const navigator = useAppNavigator();
+  const route = useContext(RouteContext)?.route;
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const onTop = route === undefined || topPage(stack) === route;
+  const [kept, setKept] = useState<{ readonly state: FavoritesState | undefined } | null>(null);
+  if (!onTop && kept === null) setKept({ state });
+  useEffect(() => {
+    if (!onTop || kept === null) return undefined;
+    const timer = setTimeout(() => setKept(null), PAGE_LEAVING_MS);
+    return () => clearTimeout(timer);
+  }, [onTop, kept]);
+  return kept === null ? state : kept.state;
+}
+
+function FavoritesBody({ record }: { readonly record: PhotoGalleryScreenRecord }) {
+  const state = useShownLists();
   const band = useBand();
   const favorites = usePictures(state?.favorites);
   const recent = usePictures(state?.recentlySet);
