@@ -2,7 +2,8 @@
  * The small heart in the corner of a favorite's tile. Plain markup, as the tile's own spinner: a
  * grid mounts tiles while it scrolls.
  */
-import { useFavoritesShown, useIsFavorite } from './useFavorites';
+import { useFavoritesShown } from './favoritesShown';
+import { useIsFavorite } from './useFavorites';
 import './favorites.css';
 
 /** Material "favorite". */

@@ -6,7 +6,8 @@ import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import Fab from '@mui/material/Fab';
 import type { GalleryItem } from '../content/records';
-import { useFavoritesHolder, useFavoritesShown, useIsFavorite } from './useFavorites';
+import { useFavoritesShown } from './favoritesShown';
+import { useFavoritesHolder, useIsFavorite } from './useFavorites';
 
 export const ADD_LABEL = 'Add to favorites';
 export const REMOVE_LABEL = 'Remove from favorites';

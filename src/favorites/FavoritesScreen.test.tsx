@@ -11,7 +11,8 @@ import { AppRoute } from '../shell/navigator';
 import { contentFinder, FAVORITES_ROUTE_ID } from './favoritesContent';
 import { FAVORITES_KEY, FavoritesHolder, RECENTLY_SET_KEY, storedList, type PictureMark } from './favoritesList';
 import { EMPTY_HINT, EMPTY_LINE } from './FavoritesScreen';
-import { FavoritesHolderContext, FavoritesShownContext } from './useFavorites';
+import { FavoritesShownContext } from './favoritesShown';
+import { FavoritesHolderContext } from './useFavorites';
 
 afterEach(cleanup);
 

@@ -1,46 +1,12 @@
-/**
- * Where favorites show, and the app's one pair of lists. They show without a device host only (a
- * plain tab, an installed web app): a host, a native shell and the previewer keep their screens
- * as they are. Until it is known whether a host is there, they do not show.
- */
-import { Capacitor } from '@capacitor/core';
+/** The app's one pair of lists, and how the screens read them. */
 import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
-import { ValueHolder } from '../common/stateHolder';
 import type { AppConfig } from '../content/config';
-import { deviceHostReady } from '../platform/channel';
 import { systemClock } from '../platform/clock';
 import { debugPrint } from '../platform/log';
 import { CapacitorPreferenceStore } from '../platform/preferences';
 import { AppConfigContext } from '../shell/appContext';
-import { contentFinder, favoritesRecord, locatePicture } from './favoritesContent';
+import { contentFinder, locatePicture } from './favoritesContent';
 import { FavoritesHolder, type FavoritesState } from './favoritesList';
-
-let shown: ValueHolder<boolean> | undefined;
-
-/** Whether favorites show here; false until the host question is answered. */
-function shownHolder(): ValueHolder<boolean> {
-  if (shown) return shown;
-  const holder = new ValueHolder(false);
-  shown = holder;
-  if (!__PREVIEW_MODE__ && !Capacitor.isNativePlatform()) {
-    void deviceHostReady().then((present) => {
-      holder.value = !present;
-    });
-  }
-  return holder;
-}
-
-/** Tests say whether favorites show, without a host binding to ask. */
-export const FavoritesShownContext = createContext<boolean | undefined>(undefined);
-
-/** Whether this app offers favorites here: no device host, and a gallery to mark pictures in. */
-export function useFavoritesShown(): boolean {
-  const forced = useContext(FavoritesShownContext);
-  const holder = shownHolder();
-  const hostless = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
-  const config = useContext(AppConfigContext);
-  return (forced ?? hostless) && config !== null && favoritesRecord(config) !== undefined;
-}
 
 const holders = new WeakMap<AppConfig, FavoritesHolder>();
 

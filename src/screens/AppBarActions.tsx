@@ -11,7 +11,7 @@ import { flushSync } from 'react-dom';
 import { useAppConfig, useAppNavigator } from '../shell/appContext';
 import { FAVORITES_ROUTE_ID, FAVORITES_TITLE } from '../favorites/favoritesContent';
 import { FAVORITES_ICON, openFavorites } from '../favorites/openFavorites';
-import { useFavoritesShown } from '../favorites/useFavorites';
+import { useFavoritesShown } from '../favorites/favoritesShown';
 import { useLazyPart, withPart } from '../shell/lazyPart';
 import { overflowMenuCode, searchCode } from './frameParts';
 import type { IconLook } from '../shell/muiTheme';

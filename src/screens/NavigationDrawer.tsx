@@ -18,7 +18,7 @@ import { navigationAdGate } from './navigationGate';
 import { ABOUT_ROUTE_ID } from '../content/records';
 import { FAVORITES_TITLE } from '../favorites/favoritesContent';
 import { FAVORITES_ICON, closeAndOpenFavorites } from '../favorites/openFavorites';
-import { useFavoritesShown } from '../favorites/useFavorites';
+import { useFavoritesShown } from '../favorites/favoritesShown';
 import { safeAreaInset } from '../platform/safeArea';
 
 export const DRAWER_WIDTH = 304;

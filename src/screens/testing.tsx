@@ -14,7 +14,7 @@ import { buildRouteTable } from '../app/routeTable';
 import { loadAllParts } from '../app/lazyParts';
 import { SizeConstraintsRecord, WebLinkButton, type ContactButtonRecord } from '../content/records';
 import { IconGlyphRef, InsetsRecord } from '../content/styles';
-import { FavoritesShownContext } from '../favorites/useFavorites';
+import { FavoritesShownContext } from '../favorites/favoritesShown';
 
 // The app fetches its later parts after the first screen; these tests draw them at once.
 await loadAllParts();
