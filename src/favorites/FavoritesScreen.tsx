@@ -124,7 +124,7 @@ function FavoritesBody({ record }: { readonly record: PhotoGalleryScreenRecord }
         />
       ) : (
         <div className="favorites-empty">
-          <Paper elevation={0} className="favorites-empty__box">
+          <Paper elevation={0} className="favorites-empty__box" sx={{ borderRadius: '12px' }}>
             <p className="favorites-empty__line">{EMPTY_LINE}</p>
             <p className="favorites-empty__hint">{EMPTY_HINT}</p>
           </Paper>
