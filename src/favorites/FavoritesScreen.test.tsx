@@ -73,6 +73,10 @@ describe('the Favorites screen', () => {
     expect(tileNames(grid)).toEqual([titleOf(favorites[0]!), titleOf(favorites[2]!)]);
     const recent = screen.getByRole('grid', { name: 'Recently set: 3 pictures' });
     expect(tileNames(recent)).toEqual(recentlySet.map(titleOf));
+    // A favorite's tile wears the heart, wherever it shows.
+    const hearts = (grid: HTMLElement) => within(grid).getAllByRole('button').map((b) => b.querySelector('[data-favorite-badge]') !== null);
+    expect(hearts(grid)).toEqual([true, true]);
+    expect(hearts(recent)).toEqual([false, false, true]);
     const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
     expect(headings).toEqual(['Recently set', 'Favorites']);
     // "Recently set" comes first in the page.

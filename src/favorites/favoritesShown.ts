@@ -14,7 +14,7 @@ import { favoritesRecord } from './favoritesContent';
 let shown: ValueHolder<boolean> | undefined;
 
 /** Whether favorites show here; false until the host question is answered. */
-function shownHolder(): ValueHolder<boolean> {
+export function shownHolder(): ValueHolder<boolean> {
   if (shown) return shown;
   const holder = new ValueHolder(false);
   shown = holder;
