@@ -7,7 +7,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { ValueHolder } from '../common/stateHolder';
-import { deviceHostReady } from '../platform/channel';
+import { deviceHostAbsent, deviceHostReady } from '../platform/channel';
 import { AppConfigContext } from '../shell/appContext';
 import { favoritesRecord } from './favoritesContent';
 
@@ -16,9 +16,11 @@ let shown: ValueHolder<boolean> | undefined;
 /** Whether favorites show here; false until the host question is answered. */
 export function shownHolder(): ValueHolder<boolean> {
   if (shown) return shown;
-  const holder = new ValueHolder(false);
+  const mayShow = !__PREVIEW_MODE__ && !Capacitor.isNativePlatform();
+  // Without a host to ask (a plain tab) this is known at once: the first frame has the hearts.
+  const holder = new ValueHolder(mayShow && deviceHostAbsent());
   shown = holder;
-  if (!__PREVIEW_MODE__ && !Capacitor.isNativePlatform()) {
+  if (mayShow) {
     void deviceHostReady().then((present) => {
       holder.value = !present;
     });
