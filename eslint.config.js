@@ -13,7 +13,7 @@ const nodeBuiltins = {
 // The content model, the small shared helpers and the platform adapters sit at the bottom:
 // the subsystems build on them, never the other way round.
 const bottomLayerMessage = 'src/content, src/common and src/platform import nothing from the subsystems above them.';
-const subsystems = ['app', 'shell', 'screens', 'gallery', 'wallpaper', 'ads', 'statistics', 'engagement', 'generated', 'main'];
+const subsystems = ['app', 'shell', 'screens', 'gallery', 'wallpaper', 'favorites', 'ads', 'statistics', 'engagement', 'generated', 'main'];
 
 export default defineConfig(
   {

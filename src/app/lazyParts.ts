@@ -17,6 +17,7 @@ export { drawerCode, overflowMenuCode, pictureViewerCode, rateDialogCode, search
 export const galleryScreenCode = lazyPart(() => import('../gallery/GalleryScreen'));
 export const aboutScreenCode = lazyPart(() => import('../screens/AboutScreen'));
 export const startupDialogsCode = lazyPart(() => import('../shell/StartupDialogs'));
+export const favoritesScreenCode = lazyPart(() => import('../favorites/FavoritesScreen'));
 // The subsystems that draw from these parts declare them; their code is named here, above
 // them, as the search chunk (say) imports the screen frame that draws it.
 searchCode.provide(() => import('../screens/search/searchCode'));
@@ -38,6 +39,7 @@ export function partsToWarm(config: AppConfig): LazyPart<unknown>[] {
   parts.push(aboutScreenCode);
   if (records.some((r) => layoutActions(r.appBarActions).overflow.length > 0)) parts.push(overflowMenuCode);
   if (config.ratePrompt.enabled) parts.push(rateDialogCode);
+  if (records.some((r) => r.kind === 'photoGallery')) parts.push(favoritesScreenCode);
   return parts;
 }
 

@@ -11,7 +11,8 @@ import { frameDrawer, frameTheme } from '../screens/frameRules';
 import { ScreenPicture } from '../screens/ScreenPicture';
 import { coverSizes, screenPictureOf } from '../screens/screenPictures';
 import { prepareAll, type LazyPart } from '../shell/lazyPart';
-import { aboutScreenCode, drawerCode, galleryScreenCode, startupDialogsCode } from './lazyParts';
+import { aboutScreenCode, drawerCode, favoritesScreenCode, galleryScreenCode, startupDialogsCode } from './lazyParts';
+import { FAVORITES_ROUTE_ID, favoritesRecord } from '../favorites/favoritesContent';
 import { SplashScreen } from '../shell/splash/SplashScreen';
 
 export const SPLASH_ROUTE = '/';
@@ -70,6 +71,18 @@ const AboutScreen = lazyScreen(
   ({ record }) => <ScreenBackground record={record} />,
 );
 
+/** The Favorites screen (ours, without a device host), drawn over the first gallery's background while its code comes. */
+const FavoritesScreen = lazyScreen(
+  favoritesScreenCode,
+  () => favoritesScreenCode.current?.FavoritesScreen,
+  () => <FavoritesBackground />,
+);
+
+function FavoritesBackground() {
+  const record = favoritesRecord(useAppConfig());
+  return record ? <ScreenBackground record={record} /> : null;
+}
+
 /** Draws the screen of one record, by its kind. */
 export function buildScreen(record: AnyScreenRecord): ReactNode {
   switch (record.kind) {
@@ -113,6 +126,11 @@ export function buildRouteTable(config: AppConfig): Map<string, RouteBuilder> {
   const table = new Map<string, RouteBuilder>();
   // A later entry with the same route id replaces an earlier one.
   for (const entry of config.screens) table.set(entry.screen.routeId, entryRouteBuilder(entry, config));
+  const favorites = favoritesRecord(config);
+  if (favorites && !table.has(FAVORITES_ROUTE_ID)) {
+    const prepare = () => prepareAll([favoritesScreenCode, ...screenParts(config, favorites)]);
+    table.set(FAVORITES_ROUTE_ID, Object.assign(() => <FavoritesScreen />, { prepare }));
+  }
   const splash = config.splash;
   if (splash) {
     const initialScreen = requireScreen(config, config.initialRoute);

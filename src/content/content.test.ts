@@ -5,6 +5,7 @@ import { findScreen, recordsEqual, resolveComponent, resolveDashboardComponents 
 import { ComponentRef, DashboardScreenRecord, GalleryItem, type PhotoGalleryScreenRecord } from './records';
 import { AssetImageRef, TypeStyleRecord } from './styles';
 import { buildRouteTable, initialRouteName, SPLASH_ROUTE } from '../app/routeTable';
+import { FAVORITES_ROUTE_ID } from '../favorites/favoritesContent';
 import { fixtureConfig } from '../../tests/fixtures/common';
 import { collectAssetRequests } from './assetManifest';
 
@@ -111,9 +112,9 @@ describe('records', () => {
 });
 
 describe('route table', () => {
-  it('maps every route id and "/" to the splash when there is one', () => {
+  it('maps every route id, the app\'s own Favorites, and "/" to the splash when there is one', () => {
     const table = buildRouteTable(config);
-    expect([...table.keys()]).toEqual([...config.screens.map((e) => e.screen.routeId), SPLASH_ROUTE]);
+    expect([...table.keys()]).toEqual([...config.screens.map((e) => e.screen.routeId), FAVORITES_ROUTE_ID, SPLASH_ROUTE]);
     expect(initialRouteName(config)).toBe('/');
   });
 
@@ -128,7 +129,7 @@ describe('route table', () => {
     const duplicated = fixture.screens.filter((e) => e.screen.title === DUPLICATE_TITLE)[0]!;
     const routeId = duplicated.screen.routeId;
     expect(fixture.screens.filter((e) => e.screen.routeId === routeId)).toHaveLength(2);
-    expect(buildRouteTable(fixture).size).toBe(new Set(fixture.screens.map((e) => e.screen.routeId)).size);
+    expect(buildRouteTable(fixture).size).toBe(new Set([...fixture.screens.map((e) => e.screen.routeId), FAVORITES_ROUTE_ID]).size);
     expect(findScreen(fixture, routeId)?.title).not.toBe(DUPLICATE_TITLE);
   });
 

@@ -228,16 +228,20 @@ function positionOf(target: EventTarget | null): number | undefined {
  * or the picture last viewed) is always in the page, whatever the scroll position, and the
  * arrows move it (and the focus) from tile to tile.
  */
-function PictureGrid({
+export function PictureGrid({
   record,
   cubit,
   pictures,
+  records,
   place,
   viewerUnavailable,
 }: {
   readonly record: PhotoGalleryScreenRecord;
-  readonly cubit: GalleryCubit;
+  /** The gallery's holder: pull-to-refresh and the end of the grid. A list of its own (the favorites) has none. */
+  readonly cubit?: GalleryCubit;
   readonly pictures: readonly GalleryItem[];
+  /** Each picture's own gallery record, when the pictures come from several (the favorites). */
+  readonly records?: readonly PhotoGalleryScreenRecord[];
   readonly place: GridPlace;
   /** The viewer's code could not be fetched for a tap: nothing opened. */
   readonly viewerUnavailable: () => void;
@@ -351,7 +355,7 @@ function PictureGrid({
   // A refresh jumps to the top, without animation, once per publication.
   useEffect(
     () =>
-      cubit.subscribe((next) => {
+      cubit?.subscribe((next) => {
         if (next instanceof GalleryRefreshing && scrollRef.current) scrollRef.current.scrollTop = 0;
       }),
     [cubit],
@@ -365,7 +369,7 @@ function PictureGrid({
       place.inView = firstInView(box.scrollTop, tile + GAP_PX, columns);
       place.rowsInView = Math.max(1, Math.ceil(box.clientHeight / (tile + GAP_PX)));
     }
-    if (endWatch.onScroll(box.scrollTop, box.scrollHeight - box.clientHeight)) {
+    if (endWatch.onScroll(box.scrollTop, box.scrollHeight - box.clientHeight) && cubit) {
       log('onPaginationTriggered');
       void cubit.requestNextPage();
     }
@@ -401,11 +405,11 @@ function PictureGrid({
   const show = useCallback(
     (position: number) => {
       rememberFocus(() => place.tileOf(position));
-      void openPictureViewer(navigator, { pictures, startPosition: position, record, tileImageOf: viewerTileImage, onPositionChange: followViewer }).then(
+      void openPictureViewer(navigator, { pictures, startPosition: position, record, records, tileImageOf: viewerTileImage, onPositionChange: followViewer }).then(
         (opened) => opened || viewerUnavailable(),
       );
     },
-    [navigator, pictures, record, viewerTileImage, followViewer, rememberFocus, place, viewerUnavailable],
+    [navigator, pictures, record, records, viewerTileImage, followViewer, rememberFocus, place, viewerUnavailable],
   );
   const open = useCallback((position: number) => navigationAdGate().passGate(record, () => show(position)), [record, show]);
   usePicturePlaces(record, pictures, show);
@@ -445,7 +449,7 @@ function PictureGrid({
   const sizes = `calc((100vw - ${GAP_PX * (columns - 1)}px) / ${columns})`;
 
   return (
-    <PullToRefresh scrollRef={scrollRef} onRefresh={() => cubit.refresh()}>
+    <PullToRefresh scrollRef={scrollRef} onRefresh={() => cubit?.refresh() ?? Promise.resolve()} enabled={cubit !== undefined}>
       {needsConnection && <NeedsConnectionLine />}
       <div
         ref={scrollRef}

@@ -7,6 +7,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { memo, useState } from 'react';
 import { spinnerThickness } from '../common/spinner';
 import type { GalleryItem } from '../content/records';
+import { FavoriteBadge } from '../favorites/FavoriteBadge';
 import { cachedTileCopies, copiesSrcSet, offlinePictures, useOfflineView } from './offlinePictures';
 import { renditionsOf, srcSetOf, tileCandidates, type Rendition } from './renditions';
 
@@ -118,6 +119,7 @@ export const PictureTile = memo(function PictureTile({
           onError={onError}
         />
       )}
+      <FavoriteBadge path={item.image.path} />
     </button>
   );
 });

@@ -3,6 +3,7 @@
  * ahead while a gallery is open), so the pager, the crop and sharing stay off the start-up path.
  */
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
+import { FavoriteToggle } from '../favorites/FavoriteToggle';
 import { DownloadButton } from '../wallpaper/DownloadButton';
 import { ShareButton } from '../wallpaper/ShareButton';
 import { useDesktopBrowser } from './viewer/desktopBrowser';
@@ -12,6 +13,8 @@ export interface PictureViewerScreenProps {
   readonly pictures: readonly GalleryItem[];
   readonly startPosition: number;
   readonly record: PhotoGalleryScreenRecord;
+  /** Each picture's own gallery record, when the pictures come from several (the favorites). */
+  readonly records?: readonly PhotoGalleryScreenRecord[];
   readonly tileImageOf?: (position: number) => HTMLImageElement | null;
   readonly onPositionChange?: (position: number) => void;
   readonly onClose: () => void;
@@ -24,8 +27,9 @@ export default function PictureViewerScreen(props: PictureViewerScreenProps) {
     <PictureViewerPage
       {...props}
       // Between Zoom and "SET AS WALLPAPER", which the page adds itself.
-      actions={(_position, pager, notify) => (
+      actions={(position, pager, notify) => (
         <>
+          <FavoriteToggle item={props.pictures[position]} routeId={(props.records?.[position] ?? props.record).routeId} />
           <ShareButton pictures={props.pictures} pagePosition={pager.pagePosition} notify={notify} />
           {desktop && <DownloadButton pictures={props.pictures} pagePosition={pager.pagePosition} notify={notify} />}
         </>

@@ -21,10 +21,13 @@ type Phase = { kind: 'idle' } | { kind: 'pulling'; distance: number } | { kind: 
 export function PullToRefresh({
   scrollRef,
   onRefresh,
+  enabled = true,
   children,
 }: {
   readonly scrollRef: RefObject<HTMLElement | null>;
   readonly onRefresh: () => Promise<void>;
+  /** False: the box scrolls as any other, and a pull does nothing. */
+  readonly enabled?: boolean;
   readonly children: ReactNode;
 }) {
   const [phase, setPhaseState] = useState<Phase>({ kind: 'idle' });
@@ -37,7 +40,7 @@ export function PullToRefresh({
 
   useEffect(() => {
     const box = scrollRef.current;
-    if (!box) return;
+    if (!box || !enabled) return;
     const setPhase = (next: Phase): void => {
       phaseRef.current = next;
       setPhaseState(next);
@@ -118,7 +121,7 @@ export function PullToRefresh({
       window.removeEventListener('pointerup', onPointerUp);
       box.removeEventListener('click', onClickCapture, true);
     };
-  }, [scrollRef]);
+  }, [scrollRef, enabled]);
 
   const offset =
     phase.kind === 'pulling' ? phase.distance : phase.kind === 'refreshing' || phase.kind === 'settling' ? TRIGGER_PX : 0;

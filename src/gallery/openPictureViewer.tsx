@@ -10,6 +10,8 @@ export interface ViewerArguments {
   readonly pictures: readonly GalleryItem[];
   readonly startPosition: number;
   readonly record: PhotoGalleryScreenRecord;
+  /** Each picture's own gallery record, when the pictures come from several (the favorites). */
+  readonly records?: readonly PhotoGalleryScreenRecord[];
   readonly tileImageOf?: (position: number) => HTMLImageElement | null;
   readonly onPositionChange?: (position: number) => void;
 }
@@ -62,6 +64,7 @@ export async function openPictureViewer(navigator: AppNavigator, args: ViewerArg
           pictures={args.pictures}
           startPosition={args.startPosition}
           record={args.record}
+          records={args.records}
           tileImageOf={args.tileImageOf}
           onPositionChange={(position) => {
             placeAt(position);

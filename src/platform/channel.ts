@@ -354,6 +354,11 @@ export function deviceHostPresent(): boolean {
   return binding.bound;
 }
 
+/** True when no device host is there and none is being asked (known at once, without waiting). */
+export function deviceHostAbsent(): boolean {
+  return !binding.attached;
+}
+
 /** Settles once it is known whether a device host is there (at most the hello time-out). */
 export function deviceHostReady(): Promise<boolean> {
   return binding.whenReady();

@@ -6,10 +6,13 @@
 import { Preferences } from '@capacitor/preferences';
 import { debugPrint } from './log';
 
+/** What the store keeps: a flag, a number, a text, or a small JSON value (a list with its version). */
+export type PreferenceValue = boolean | number | string | null | readonly PreferenceValue[] | { readonly [key: string]: PreferenceValue };
+
 export interface PreferenceStore {
   /** The stored value, or undefined when absent. Rejects when reading fails. */
   get(key: string): Promise<unknown>;
-  set(key: string, value: boolean | number | string): Promise<void>;
+  set(key: string, value: PreferenceValue): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -20,7 +23,7 @@ export class CapacitorPreferenceStore implements PreferenceStore {
     return JSON.parse(value) as unknown;
   }
 
-  async set(key: string, value: boolean | number | string): Promise<void> {
+  async set(key: string, value: PreferenceValue): Promise<void> {
     await Preferences.set({ key, value: JSON.stringify(value) });
   }
 
@@ -37,7 +40,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return Promise.resolve(this.values.get(key));
   }
 
-  set(key: string, value: boolean | number | string): Promise<void> {
+  set(key: string, value: PreferenceValue): Promise<void> {
     this.values.set(key, value);
     return Promise.resolve();
   }
@@ -67,7 +70,7 @@ export async function readFlag(store: PreferenceStore, key: string): Promise<boo
  * start-up or hide what the user is shown. Resolves true when the value was stored; a value
  * that could not be stored is simply not there next time (a notice shows again).
  */
-export async function writePreference(store: PreferenceStore, key: string, value: boolean | number | string): Promise<boolean> {
+export async function writePreference(store: PreferenceStore, key: string, value: PreferenceValue): Promise<boolean> {
   try {
     await store.set(key, value);
     return true;

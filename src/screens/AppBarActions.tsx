@@ -1,14 +1,17 @@
 /**
- * The app bar's actions: the frame's search button first, then the record's
- * actions as inline icon buttons, and from four actions on an overflow menu
- * for all but the first two. The search button is not one of the record's
- * actions and does not count towards the four.
+ * The app bar's actions: the frame's search button first, then (without a device host) the
+ * Favorites button, then the record's actions as inline icon buttons, and from four actions on
+ * an overflow menu for all but the first two. Neither the search button nor the Favorites
+ * button is one of the record's actions, and they do not count towards the four.
  */
 import IconButton from '@mui/material/IconButton';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useAppNavigator } from '../shell/appContext';
+import { useAppConfig, useAppNavigator } from '../shell/appContext';
+import { FAVORITES_ROUTE_ID, FAVORITES_TITLE } from '../favorites/favoritesContent';
+import { FAVORITES_ICON, openFavorites } from '../favorites/openFavorites';
+import { useFavoritesShown } from '../favorites/favoritesShown';
 import { useLazyPart, withPart } from '../shell/lazyPart';
 import { overflowMenuCode, searchCode } from './frameParts';
 import type { IconLook } from '../shell/muiTheme';
@@ -34,6 +37,9 @@ export function AppBarActions({
   readonly screen: Pick<ScreenRecord, 'routeId'>;
 }) {
   const navigator = useAppNavigator();
+  const config = useAppConfig();
+  // Not on the Favorites screen itself.
+  const favorites = useFavoritesShown() && screen.routeId !== FAVORITES_ROUTE_ID;
   const { inline, overflow } = layoutActions(actions);
   const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
   const search = useFrameSearch();
@@ -52,6 +58,11 @@ export function AppBarActions({
           sx={{ p: '8px', color: look.color }}
         >
           <MaterialGlyph codePoint={SEARCH} look={iconLook} />
+        </IconButton>
+      )}
+      {favorites && (
+        <IconButton aria-label={FAVORITES_TITLE} onClick={() => openFavorites(config, navigator)} sx={{ p: '8px', color: look.color }}>
+          <MaterialGlyph codePoint={FAVORITES_ICON} look={iconLook} />
         </IconButton>
       )}
       {inline.map((action, index) => (

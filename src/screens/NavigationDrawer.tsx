@@ -9,13 +9,16 @@ import ListItemButton from '@mui/material/ListItemButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import { useAppNavigator } from '../shell/appContext';
+import { useAppConfig, useAppNavigator } from '../shell/appContext';
 import { typeStyleCss } from '../shell/muiTheme';
 import { argbToCss, withOpacity } from '../common/colour';
 import type { DrawerConfig, DrawerSeparator } from '../content/config';
 import { ContentGlyph, MaterialGlyph, type GlyphLook } from './icons';
 import { navigationAdGate } from './navigationGate';
 import { ABOUT_ROUTE_ID } from '../content/records';
+import { FAVORITES_TITLE } from '../favorites/favoritesContent';
+import { FAVORITES_ICON, closeAndOpenFavorites } from '../favorites/openFavorites';
+import { useFavoritesShown } from '../favorites/favoritesShown';
 import { safeAreaInset } from '../platform/safeArea';
 
 export const DRAWER_WIDTH = 304;
@@ -129,6 +132,8 @@ function Separator({ separator, colour }: { readonly separator: DrawerSeparator;
 export function DrawerContent({ drawer }: { readonly drawer: DrawerConfig }) {
   const theme = useTheme();
   const navigator = useAppNavigator();
+  const config = useAppConfig();
+  const favorites = useFavoritesShown();
   const app = theme.app;
   const colours = app.record.colours;
   const icon: GlyphLook = app.icon;
@@ -186,6 +191,21 @@ export function DrawerContent({ drawer }: { readonly drawer: DrawerConfig }) {
         <div style={{ flex: 1, height: 0.4, background: argbToCss(colours.onBackground) }} />
       </div>
       <div style={{ flexShrink: 0, paddingBottom: safeAreaInset('bottom') }}>
+        {favorites && (
+          <Row
+            icon={
+              <IconBox size={icon.size}>
+                <MaterialGlyph
+                  codePoint={FAVORITES_ICON}
+                  look={{ size: icon.size, color: argbToCss(colours.primaryVariant), opacity: icon.opacity }}
+                />
+              </IconBox>
+            }
+            label={FAVORITES_TITLE}
+            text={app.text.subtitle1}
+            onClick={() => closeAndOpenFavorites(config, navigator)}
+          />
+        )}
         <Row
           icon={
             <IconBox size={icon.size}>

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ratePrompt } from '../engagement/ratePrompt';
 import { buildAppConfig as buildSample } from '../generated/index';
 import { buildAppConfig as buildDrawerFixture } from '../../tests/fixtures/drawer/index';
-import { renderApp } from './testing';
+import { favoritesShown, renderApp } from './testing';
 
 afterEach(cleanup);
 
@@ -20,8 +20,11 @@ async function openDrawer() {
 }
 
 describe('navigation drawer', () => {
-  it('lists the header, the configured screens and separators, then About', async () => {
-    const app = renderApp(config, [DASHBOARD]);
+  it.each([
+    ['with a device host', false, ['About']],
+    ['without one, Favorites above About', true, ['Favorites', 'About']],
+  ])('lists the header, the configured screens and separators, then About, %s', async (_case, shown, foot) => {
+    const app = renderApp(config, [DASHBOARD], favoritesShown(shown));
     const drawer = await openDrawer();
     expect(app.names()).toEqual([DASHBOARD, '']);
     expect(within(drawer).getByText('Header Title')).toBeDefined();
@@ -38,7 +41,7 @@ describe('navigation drawer', () => {
       'Forest Mist',
       'Deep Space',
       '—',
-      'About',
+      ...foot,
     ]);
   });
 
@@ -49,6 +52,15 @@ describe('navigation drawer', () => {
     // The drawer's route is gone at once; the screen follows after the gate's turn.
     expect(app.names()).toEqual([DASHBOARD]);
     await vi.waitFor(() => expect(app.names()).toEqual([DASHBOARD, MOUNTAIN]));
+  });
+
+  it('Favorites (without a device host) closes the drawer, then opens its screen through the gate', async () => {
+    const app = renderApp(config, [DASHBOARD], favoritesShown(true));
+    const drawer = await openDrawer();
+    fireEvent.click(within(drawer).getByRole('button', { name: 'Favorites' }));
+    expect(app.names()).toEqual([DASHBOARD]);
+    await vi.waitFor(() => expect(app.names()).toEqual([DASHBOARD, '/favorites']));
+    await screen.findByRole('heading', { level: 1, name: 'Favorites' });
   });
 
   it('About closes the drawer and pushes "/about" without the gate', async () => {

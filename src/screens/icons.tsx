@@ -11,6 +11,7 @@ import Cancel from '@mui/icons-material/Cancel';
 import Close from '@mui/icons-material/Close';
 import Crop from '@mui/icons-material/Crop';
 import ErrorIcon from '@mui/icons-material/Error';
+import Favorite from '@mui/icons-material/Favorite';
 import Home from '@mui/icons-material/Home';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Lock from '@mui/icons-material/Lock';
@@ -41,6 +42,7 @@ export const MATERIAL_ICONS: ReadonlyMap<number, ComponentType<SvgIconProps>> = 
   [0xe3ae, Lock],
   [0xe5c6, Smartphone],
   [0xe237, ErrorIcon],
+  [0xe87d, Favorite],
 ]);
 
 /** Code points whose glyph points "back" and so turns around in right-to-left layouts. */

@@ -14,6 +14,7 @@ import { buildRouteTable } from '../app/routeTable';
 import { loadAllParts } from '../app/lazyParts';
 import { SizeConstraintsRecord, WebLinkButton, type ContactButtonRecord } from '../content/records';
 import { IconGlyphRef, InsetsRecord } from '../content/styles';
+import { FavoritesShownContext } from '../favorites/favoritesShown';
 
 // The app fetches its later parts after the first screen; these tests draw them at once.
 await loadAllParts();
@@ -46,6 +47,14 @@ export function renderApp(
     </AppConfigContext.Provider>,
   );
   return { ...result, navigator, errors, names: () => navigator.stack.map((r) => r.name ?? '') };
+}
+
+/**
+ * A `wrap` for renderApp: as with a device host (false: no favorites anywhere) or in a plain tab
+ * (true). Without it the tests run as a plain tab does, with no host to answer.
+ */
+export function favoritesShown(shown: boolean): (app: ReactNode) => ReactNode {
+  return (app) => <FavoritesShownContext.Provider value={shown}>{app}</FavoritesShownContext.Provider>;
 }
 
 /** A contact button of the given kind, styled as the sample content's are. */

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { addressOf, parseAddress, resolvePlace, type PlaceLookup, type PlaceStep } from './placeAddress';
+import { buildRouteTable } from '../app/routeTable';
+import type { PhotoGalleryScreenRecord } from '../content/records';
+import { buildAppConfig } from '../generated/index';
+import { addressOf, parseAddress, placeLookup, resolvePlace, type PlaceLookup, type PlaceStep } from './placeAddress';
 
 const lookup: PlaceLookup = {
   root: '/dashboard_1_a',
@@ -49,5 +52,23 @@ describe('an address checked against the app', () => {
 
   it('the splash route is never a place to come back to', () => {
     expect(resolvePlace([{ route: '/' }], lookup)).toBeUndefined();
+  });
+});
+
+describe('the app\'s own lookup', () => {
+  const config = buildAppConfig();
+  const routes = buildRouteTable(config);
+  const app = placeLookup(config, () => routes);
+  const [first, second] = config.screens.flatMap((e) => (e.screen.kind === 'photoGallery' ? [e.screen] : [])) as PhotoGalleryScreenRecord[];
+  const of = (gallery: PhotoGalleryScreenRecord) => gallery.pictures.items[3]!.image.path;
+
+  it.each<[string, PlaceStep[], boolean]>([
+    ['a picture of its gallery', [{ route: first!.routeId }, { picture: of(first!) }], true],
+    ['a picture of another gallery', [{ route: first!.routeId }, { picture: of(second!) }], false],
+    ['the Favorites screen', [{ route: '/favorites' }], true],
+    ['a picture of any gallery above the Favorites screen (which checks its own list)', [{ route: '/favorites' }, { picture: of(second!) }], true],
+    ['a picture the content does not have, above the Favorites screen', [{ route: '/favorites' }, { picture: 'downloaded_assets/gone.jpg' }], false],
+  ])('%s', (_what, steps, known) => {
+    expect(resolvePlace(steps, app) !== undefined).toBe(known);
   });
 });

@@ -93,7 +93,10 @@ export function placeLookup(config: AppConfig, routes: () => ReadonlyMap<string,
     hasRoute: (routeId) => routes().has(routeId),
     picturesOf: (routeId) => {
       const screen = findScreen(config, routeId);
-      return screen?.kind === 'photoGallery' ? screen.pictures.items.map((item) => item.image.path) : undefined;
+      if (screen || !routes().has(routeId)) return screen?.kind === 'photoGallery' ? screen.pictures.items.map((item) => item.image.path) : undefined;
+      // A screen of the app's own (the favorites) lists pictures of every gallery; which of them
+      // it holds, it checks itself when it is asked to open one.
+      return config.screens.flatMap(({ screen: s }) => (s.kind === 'photoGallery' ? s.pictures.items.map((item) => item.image.path) : []));
     },
   };
 }

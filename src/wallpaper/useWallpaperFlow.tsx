@@ -9,7 +9,8 @@ import { platformTemporaryDirectory } from '../platform/temporaryDirectory';
 import { PreviewLines } from '../screens/preview';
 import { showPreviewNotice } from '../screens/PreviewNoticeDialog';
 import { StateHolder } from '../common/stateHolder';
-import { NavigatorContext, useHolderState } from '../shell/appContext';
+import { AppConfigContext, NavigatorContext, useHolderState } from '../shell/appContext';
+import { recordWallpaperSet } from '../favorites/useFavorites';
 import { WorkerCropper } from './cropper';
 import { returnFocusToWallpaperButton } from './flowFocus';
 import { askLocation, type LocationQuestion } from './LocationDialog';
@@ -76,6 +77,7 @@ function mark(name: string): void {
 
 export function useWallpaperFlow(wallpaperServices: WallpaperServices | undefined, pageOpen: boolean): WallpaperFlowView {
   const navigator = useContext(NavigatorContext);
+  const config = useContext(AppConfigContext);
   const chosen = wallpaperServices ?? platformWallpaperServices();
   // The flow is made by the effect (a strict-mode remount makes a fresh one); renders read it here.
   const [slot] = useState(() => new FlowSlot());
@@ -117,6 +119,9 @@ export function useWallpaperFlow(wallpaperServices: WallpaperServices | undefine
         saved = showWallpaperSaved(navigator, fileName, smallerCopy);
         return saved.closed;
       },
+      handedOver: (item) => {
+        if (config) recordWallpaperSet(config, item.image.path);
+      },
     });
     made.crop.subscribe((state) => {
       if (state.kind === 'fileReady') mark(CROP_FILE_READY_MARK);
@@ -137,7 +142,7 @@ export function useWallpaperFlow(wallpaperServices: WallpaperServices | undefine
       saved?.withdraw();
       slot.takeAway(made);
     };
-  }, [navigator, chosen, slot, show]);
+  }, [navigator, chosen, slot, show, config]);
 
   // A page on its way out takes nothing more.
   useEffect(() => {

@@ -179,6 +179,7 @@ describe('the wallpaper flow in a browser without a wallpaper service', () => {
       showPreviewNotice: vi.fn(),
       flowEnded: vi.fn(),
       showSaved: vi.fn((_fileName: string, _smaller: boolean) => new Promise<void>((resolve) => (closeSaved = resolve))),
+      handedOver: vi.fn((_item: GalleryItem) => undefined),
     } satisfies WallpaperFlowUi;
     const flow = new WallpaperFlow(
       {
@@ -262,6 +263,27 @@ describe('the wallpaper flow in a browser without a wallpaper service', () => {
     // A snack bar after a share; the dialog, which covers the page, says it after a download.
     if (outcome === 'shared') expect(ui.showResult).toHaveBeenCalledWith(SMALLER_COPY_MESSAGE);
     else expect([ui.showResult.mock.calls, ui.showSaved.mock.calls]).toEqual([[], [['file_1-wallpaper.png', true]]]);
+  });
+
+  it.each([
+    ['a share', true, () => Promise.resolve('shared' as const)],
+    ['a download', true, () => Promise.resolve('downloaded' as const)],
+    ['a closed share sheet', false, () => Promise.resolve('cancelled' as const)],
+    ['a failed hand-over', false, () => Promise.reject(new Error('no download'))],
+  ])('%s: the hand-over of the picture is told (%s)', async (_case, tells, share) => {
+    const { ui, cropAndHandOver } = handOverSetUp({ share });
+    await cropAndHandOver();
+    expect(ui.handedOver.mock.calls.map(([item]) => item)).toEqual(tells ? [ITEM] : []);
+  });
+
+  it('a share that ends after the page has gone still tells the hand-over (the picture is the wallpaper all the same)', async () => {
+    let answer!: (outcome: ShareOutcome) => void;
+    const { flow, ui, cropAndHandOver } = handOverSetUp({ share: () => new Promise((resolve) => (answer = resolve)) });
+    await cropAndHandOver();
+    flow.close();
+    answer('shared');
+    await settle();
+    expect(ui.handedOver).toHaveBeenCalledWith(ITEM);
   });
 
   it('a page closed while the share sheet is up shows nothing when it answers', async () => {

@@ -65,6 +65,8 @@ export interface WallpaperFlowUi {
    * smaller copy) and what to do next; settles once closed.
    */
   showSaved?(fileName: string, smallerCopy: boolean): Promise<void>;
+  /** The crop of the picture was handed over (shared or saved), not cancelled; told even if the page has gone since. */
+  handedOver?(item: GalleryItem): void;
 }
 
 export class WallpaperFlow {
@@ -170,7 +172,8 @@ export class WallpaperFlow {
    * sheet ends the flow quietly.
    */
   private async handOverCrop(file: WallpaperFile, to: WallpaperHandOver): Promise<void> {
-    const fileName = wallpaperFileName(this.prepared?.fileName ?? '');
+    const item = this.prepared;
+    const fileName = wallpaperFileName(item?.fileName ?? '');
     const smaller = this.smallerCopy;
     let outcome: ShareOutcome | void;
     try {
@@ -184,6 +187,7 @@ export class WallpaperFlow {
       this.ui.flowEnded?.();
       return;
     }
+    if (outcome !== 'cancelled' && item) this.ui.handedOver?.(item);
     if (this.isClosed) return;
     if (outcome === 'downloaded') await this.ui.showSaved?.(fileName, smaller);
     else if (outcome !== 'cancelled' && smaller) this.ui.showResult(SMALLER_COPY_MESSAGE);

@@ -233,7 +233,7 @@ describe('share and download without a host', () => {
     }
   });
 
-  test('on a desktop, the column is Zoom, Share, Download, "SET AS WALLPAPER"; Download saves the original under its file name and says so', async () => {
+  test('on a desktop, the column is Zoom, the favorites heart, Share, Download, "SET AS WALLPAPER"; Download saves the original under its file name and says so', async () => {
     const { page, errors, close } = await newPhonePage(browser, { width: 1440, height: 900, mobile: false });
     try {
       await page.goto(app.url);
@@ -244,7 +244,7 @@ describe('share and download without a host', () => {
       const names = await column.getByRole('button').evaluateAll((buttons) =>
         buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent),
       );
-      expect(names).toEqual(['Zoom', 'Share', 'Download', 'SET AS WALLPAPER']);
+      expect(names).toEqual(['Zoom', 'Add to favorites', 'Share', 'Download', 'SET AS WALLPAPER']);
       const box = (await button(page, 'Download').boundingBox())!;
       expect([box.width, box.height]).toEqual([56, 56]);
 

@@ -149,16 +149,21 @@ describe('the picture viewer at phone size', () => {
       expect(contained.alt).toBe(titleOf(2));
       expect(contained.width).toBeCloseTo(412, 0);
       expect(contained.height).toBeLessThanOrEqual(915);
-      // The action column sits 16 px from the right and bottom edges: Zoom, then Share 8 below it,
-      // then "SET AS WALLPAPER" (a plain tab hands the crop over as a file), 8 below that.
+      // The action column sits 16 px from the right and bottom edges: Zoom, then (in a plain tab)
+      // the favorites heart 8 below it, Share 8 below that, then "SET AS WALLPAPER" (a plain tab
+      // hands the crop over as a file), 8 below that.
       const fab = (await zoom(page).boundingBox())!;
+      const heart = (await page.getByRole('button', { name: 'Add to favorites', exact: true }).boundingBox())!;
       const share = (await page.getByRole('button', { name: 'Share', exact: true }).boundingBox())!;
       const wallpaper = (await page.getByRole('button', { name: 'SET AS WALLPAPER', exact: true }).boundingBox())!;
       expect(fab.width).toBe(56);
       expect(fab.height).toBe(56);
       expect(412 - (fab.x + fab.width)).toBeCloseTo(16, 0);
       expect(412 - (share.x + share.width)).toBeCloseTo(16, 0);
-      expect(share.y - (fab.y + fab.height)).toBeCloseTo(8, 0);
+      expect(412 - (heart.x + heart.width)).toBeCloseTo(16, 0);
+      expect([heart.width, heart.height]).toEqual([56, 56]);
+      expect(heart.y - (fab.y + fab.height)).toBeCloseTo(8, 0);
+      expect(share.y - (heart.y + heart.height)).toBeCloseTo(8, 0);
       expect(wallpaper.y - (share.y + share.height)).toBeCloseTo(8, 0);
       expect(412 - (wallpaper.x + wallpaper.width)).toBeCloseTo(16, 0);
       expect(915 - (wallpaper.y + wallpaper.height)).toBeCloseTo(16, 0);

@@ -55,6 +55,8 @@ export interface PictureViewerProps {
   readonly pictures: readonly GalleryItem[];
   readonly startPosition: number;
   readonly record: PhotoGalleryScreenRecord;
+  /** Each picture's own gallery record, when the pictures come from several (the favorites). */
+  readonly records?: readonly PhotoGalleryScreenRecord[];
   /** The tapped tile's <img> for position p (for the opening/closing flight), or null when it is not in the page. */
   readonly tileImageOf?: (position: number) => HTMLImageElement | null;
   /** Leaves the viewer (the lead passes the navigator's pop of this route). */
@@ -572,7 +574,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
             <Fab color="secondary" aria-label="Zoom" onClick={zoomToCovered}>
               <ZoomOutMap aria-hidden />
             </Fab>
-            {/* The favourites heart will sit here, between Zoom and Share. */}
+            {/* The caller's: the favorites heart, Share, Download. */}
             {actions?.(position, pager, wallpaper.notify)}
             {wallpaper.available && flow && picture && (
               <WallpaperButton onClick={() => void flow.prepare(picture)} disabled={cropState.kind === 'busy'} />
@@ -599,7 +601,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
           {pictures.length > 0 ? `${title}, ${position + 1} of ${pictures.length}` : ''}
         </div>
       </main>
-      <BannerSlot record={record} />
+      <BannerSlot record={props.records?.[position] ?? record} />
       {wallpaper.notices}
     </div>
   );

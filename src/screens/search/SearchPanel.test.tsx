@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../../generated/index';
-import { renderApp, type RenderedApp } from '../testing';
+import { favoritesShown, renderApp, type RenderedApp } from '../testing';
 
 afterEach(cleanup);
 
@@ -113,9 +113,12 @@ describe('search results', () => {
     expect(resultTitles()).toHaveLength(6);
   });
 
-  it('the app bar keeps its search button out of the action count', () => {
-    renderApp(config, [DASHBOARD, AURORA]);
+  it.each([
+    ['with a device host', false, ['Back', 'Search', 'About']],
+    ['without one, with the Favorites button too', true, ['Back', 'Search', 'Favorites', 'About']],
+  ])('the app bar keeps its search button out of the action count, %s', (_case, shown, buttons) => {
+    renderApp(config, [DASHBOARD, AURORA], favoritesShown(shown));
     const toolbar = screen.getByRole('heading', { level: 1, name: 'Aurora Skies' }).parentElement!;
-    expect(within(toolbar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back', 'Search', 'About']);
+    expect(within(toolbar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(buttons);
   });
 });
