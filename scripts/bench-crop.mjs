@@ -95,8 +95,16 @@ try {
 
   console.log(`wallpaper crop in the emulator, ${dir}: phone 412 x 915 @2.625, CPU x${rate}, ${runs} runs each`);
   for (const title of PICTURES) {
-    await button(title).click();
-    await frameLocator.locator('.picture-viewer__title', { hasText: title }).waitFor();
+    // A tap while the viewer that was open is still flying back to the grid can go nowhere: tap again.
+    for (let attempt = 1; ; attempt++) {
+      await button(title).click();
+      try {
+        await frameLocator.locator('.picture-viewer__title', { hasText: title }).waitFor({ timeout: 20_000 });
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
     await page.waitForTimeout(800);
 
     /** @type {number[]} */ const ours = [];
