@@ -126,8 +126,21 @@ try {
         const style = /** @type {HTMLElement} */ (element).style;
         return { x: parseFloat(style.left) / 100, y: parseFloat(style.top) / 100, width: parseFloat(style.width) / 100, height: parseFloat(style.height) / 100 };
       });
-      await frame.evaluate(() => performance.clearMarks());
+      // The file's mark is awaited in the page itself: a locator polling the page's DOM for the
+      // dialog meanwhile would load the very thread the crop's last steps run on.
+      await frame.evaluate((readyMark) => {
+        performance.clearMarks();
+        const w = /** @type {{ __cropReady?: Promise<void> }} */ (/** @type {unknown} */ (window));
+        w.__cropReady = new Promise((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            if (list.getEntriesByName(readyMark).length === 0) return;
+            observer.disconnect();
+            resolve();
+          }).observe({ type: 'mark' });
+        });
+      }, READY_MARK);
       await button('Crop and set as wallpaper').click();
+      await frame.evaluate(() => /** @type {{ __cropReady?: Promise<void> }} */ (/** @type {unknown} */ (window)).__cropReady);
       await frameLocator.getByRole('dialog', { name: 'Set wallpaper' }).waitFor({ timeout: 120_000 });
       // Long tasks are reported a little after they end.
       await page.waitForTimeout(300);
