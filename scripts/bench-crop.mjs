@@ -2,7 +2,7 @@
 // Wallpaper crop benchmark: a phone-screen-size JPEG (1440 x 2560) and a camera-size one
 // (6000 x 4000) cropped to PNG in the device emulator, timed from "Crop and set as wallpaper"
 // (startCrop) to the cropped file being ready, beside the browser's bare decode, cut and PNG
-// encode of the same rectangle in the same run; and how the page's thread fared meanwhile: the
+// encode of the same rectangle in the same run, and their ratio; and how the page's thread fared meanwhile: the
 // longest task (PerformanceObserver 'longtask', none means every task stayed under 50 ms) and the
 // longest gap between frames. Headless Chromium, phone 412 x 915 @2.625, touch, CPU slowed 4x.
 // Prints figures; no checks.
@@ -27,14 +27,18 @@ const FOLDER = 'downloaded_assets/large_photos';
 const START_MARK = 'wallpaper-crop-start';
 const READY_MARK = 'wallpaper-crop-file-ready';
 
-// The bare baseline runs where the app's crop runs, in a worker; the page's policy admits workers
-// from its own origin only, so the script is answered under that origin.
+// The bare baseline does what a page doing its best would do: a worker started ahead (and
+// answering), the file's buffer moved to it, createImageBitmap with the decoder's defaults, a cut
+// on an OffscreenCanvas, convertToBlob to PNG, and the Blob posted back. It is timed on the page,
+// from the request to the Blob in hand, as the app's crop is; the worker's own time is printed too.
+// The page's policy admits workers from its own origin only, so the script is answered under that origin.
 const BARE_WORKER_PATH = '__bench/bare-crop-worker.js';
 const BARE_WORKER = `
 const whole = (v) => Math.floor(v + 1e-7);
 onmessage = async ({ data: { file, area } }) => {
+  if (!file) return postMessage({ ready: true });
   const started = performance.now();
-  const bitmap = await createImageBitmap(new Blob([file]), { premultiplyAlpha: 'none' });
+  const bitmap = await createImageBitmap(new Blob([file]));
   const left = whole(area.x * bitmap.width);
   const top = whole(area.y * bitmap.height);
   const width = Math.min(whole(area.width * bitmap.width), bitmap.width - left);
@@ -44,7 +48,7 @@ onmessage = async ({ data: { file, area } }) => {
   const png = await canvas.convertToBlob({ type: 'image/png' });
   const picture = bitmap.width + ' x ' + bitmap.height;
   bitmap.close();
-  postMessage({ duration: performance.now() - started, width, height, pngBytes: png.size, picture });
+  postMessage({ inWorker: performance.now() - started, width, height, png, picture });
 };`;
 
 const served = await serveDir(dir, { host: '127.0.0.1', port: 0 });
@@ -91,12 +95,21 @@ try {
 
   console.log(`wallpaper crop in the emulator, ${dir}: phone 412 x 915 @2.625, CPU x${rate}, ${runs} runs each`);
   for (const title of PICTURES) {
-    await button(title).click();
-    await frameLocator.locator('.picture-viewer__title', { hasText: title }).waitFor();
+    // A tap while the viewer that was open is still flying back to the grid can go nowhere: tap again.
+    for (let attempt = 1; ; attempt++) {
+      await button(title).click();
+      try {
+        await frameLocator.locator('.picture-viewer__title', { hasText: title }).waitFor({ timeout: 20_000 });
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
     await page.waitForTimeout(800);
 
     /** @type {number[]} */ const ours = [];
     /** @type {number[]} */ const bare = [];
+    /** @type {number[]} */ const bareInWorker = [];
     /** @type {number[]} */ const onPage = [];
     /** @type {number[]} */ const longest = [];
     /** @type {number[]} */ const gaps = [];
@@ -113,8 +126,21 @@ try {
         const style = /** @type {HTMLElement} */ (element).style;
         return { x: parseFloat(style.left) / 100, y: parseFloat(style.top) / 100, width: parseFloat(style.width) / 100, height: parseFloat(style.height) / 100 };
       });
-      await frame.evaluate(() => performance.clearMarks());
+      // The file's mark is awaited in the page itself: a locator polling the page's DOM for the
+      // dialog meanwhile would load the very thread the crop's last steps run on.
+      await frame.evaluate((readyMark) => {
+        performance.clearMarks();
+        const w = /** @type {{ __cropReady?: Promise<void> }} */ (/** @type {unknown} */ (window));
+        w.__cropReady = new Promise((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            if (list.getEntriesByName(readyMark).length === 0) return;
+            observer.disconnect();
+            resolve();
+          }).observe({ type: 'mark' });
+        });
+      }, READY_MARK);
       await button('Crop and set as wallpaper').click();
+      await frame.evaluate(() => /** @type {{ __cropReady?: Promise<void> }} */ (/** @type {unknown} */ (window)).__cropReady);
       await frameLocator.getByRole('dialog', { name: 'Set wallpaper' }).waitFor({ timeout: 120_000 });
       // Long tasks are reported a little after they end.
       await page.waitForTimeout(300);
@@ -152,14 +178,21 @@ try {
         async ([assetPath, workerPath, selected]) => {
           const file = await (await fetch(new URL(assetPath, window.location.href))).arrayBuffer();
           const worker = new Worker(new URL(workerPath, window.location.href));
-          /** @type {{ duration: number, width: number, height: number, pngBytes: number, picture: string }} */
-          const reply = await new Promise((resolve, reject) => {
-            worker.onmessage = (event) => resolve(event.data);
-            worker.onerror = (event) => reject(new Error(event.message));
-            worker.postMessage({ file, area: selected }, [file]);
-          });
+          /** @param {unknown} message @param {Transferable[]} transfer */
+          const ask = (message, transfer) =>
+            /** @type {Promise<{ inWorker: number, width: number, height: number, png: Blob, picture: string }>} */ (
+              new Promise((resolve, reject) => {
+                worker.onmessage = (event) => resolve(event.data);
+                worker.onerror = (event) => reject(new Error(event.message));
+                worker.postMessage(message, transfer);
+              })
+            );
+          await ask({}, []);
+          const started = performance.now();
+          const reply = await ask({ file, area: selected }, [file]);
+          const duration = performance.now() - started;
           worker.terminate();
-          return reply;
+          return { duration, inWorker: reply.inWorker, width: reply.width, height: reply.height, pngBytes: reply.png.size, picture: reply.picture };
         },
         /** @type {const} */ ([`${FOLDER}/${title}.jpg`, `/${BARE_WORKER_PATH}`, area]),
       );
@@ -168,7 +201,7 @@ try {
         async ([assetPath, selected]) => {
           const file = await (await fetch(new URL(assetPath, window.location.href))).arrayBuffer();
           const started = performance.now();
-          const bitmap = await createImageBitmap(new Blob([file]), { premultiplyAlpha: 'none' });
+          const bitmap = await createImageBitmap(new Blob([file]));
           const whole = (/** @type {number} */ v) => Math.floor(v + 1e-7);
           const left = whole(selected.x * bitmap.width);
           const top = whole(selected.y * bitmap.height);
@@ -185,6 +218,7 @@ try {
         /** @type {const} */ ([`${FOLDER}/${title}.jpg`, area]),
       );
       bare.push(bareRun.duration);
+      bareInWorker.push(bareRun.inWorker);
       onPage.push(pageRun.duration);
       cut = bareRun;
       await page.waitForTimeout(300);
@@ -192,9 +226,9 @@ try {
     const ratio = median(ours) / median(bare);
     console.log(`  ${title} (${cut?.picture} JPEG) → PNG ${cut?.width} x ${cut?.height}, ${((cut?.pngBytes ?? 0) / 1024 / 1024).toFixed(1)} MiB`);
     console.log(`    startCrop to CropFileReady: median ${ms(median(ours))} (${ours.map(ms).join(', ')})`);
-    console.log(`    bare decode + cut + PNG encode in a worker: median ${ms(median(bare))} (${bare.map(ms).join(', ')})`);
+    console.log(`    bare decode + cut + PNG encode in a worker: median ${ms(median(bare))} (${bare.map(ms).join(', ')}), of which in the worker ${ms(median(bareInWorker))}`);
     console.log(`    the same on the page's thread: median ${ms(median(onPage))} (${onPage.map(ms).join(', ')})`);
-    console.log(`    ratio ${ratio.toFixed(2)} (target at most 1.2)`);
+    console.log(`    ratio to the bare worker ${ratio.toFixed(2)} (target at most 1.2)`);
     console.log(`    longest main-thread task during the crop: ${Math.max(...longest) > 0 ? ms(Math.max(...longest)) : 'none over 50 ms'} (target under 50 ms)`);
     console.log(`    longest gap between frames during the crop: ${ms(Math.max(...gaps))}`);
     const dialog = Math.max(...dialogTasks);

@@ -12,7 +12,8 @@ export interface ShareOffer {
   readonly fileName: string;
   /** Where it was written there, in full (the shared pictures' folder). */
   readonly filePath?: string;
-  readonly bytes: Uint8Array;
+  /** Its content: bytes, or a Blob handed on as it is. */
+  readonly bytes: Uint8Array | Blob;
 }
 
 /**
@@ -92,7 +93,7 @@ function errorName(error: unknown): string | undefined {
 }
 
 function fileOf(offer: ShareOffer): File {
-  return new File([offer.bytes as Uint8Array<ArrayBuffer>], offer.fileName, { type: mediaTypeOf(offer.fileName) });
+  return new File([offer.bytes as Uint8Array<ArrayBuffer> | Blob], offer.fileName, { type: mediaTypeOf(offer.fileName) });
 }
 
 /**

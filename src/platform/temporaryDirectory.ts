@@ -2,19 +2,27 @@
  * The app's temporary directory: Capacitor Filesystem's cache directory (in a browser, its web
  * store in IndexedDB, which the device host on the same origin reads back under the same path).
  * Files are written under a plain file name, in the directory itself or in one plain-named folder
- * inside it, replacing any earlier one. A write counts once its size has been read back.
+ * inside it, replacing any earlier one. In a browser a write counts once the store has committed
+ * it, and a Blob goes in as it is, never read into the page.
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { WebFileStore } from './webFileStore';
+
+/**
+ * A file's content: bytes, or a Blob (what a worker's encoder makes), which is written without
+ * being read into the page first.
+ */
+export type FileContent = Uint8Array | Blob;
 
 export interface TemporaryDirectory {
   /** The directory's path, as the device host reads it (no trailing slash). */
   path(): Promise<string>;
   /**
-   * Writes `bytes` as `name` in the directory (or in its folder `folder`), replacing an earlier
+   * Writes `content` as `name` in the directory (or in its folder `folder`), replacing an earlier
    * file; resolves to its full path once the file is there whole, and fails otherwise.
    */
-  writeFile(name: string, bytes: Uint8Array, folder?: string): Promise<string>;
+  writeFile(name: string, content: FileContent, folder?: string): Promise<string>;
   /** The bytes of a file written here, by its full path. */
   readFile(path: string): Promise<Uint8Array>;
 }
@@ -23,18 +31,6 @@ export class InvalidFileNameError extends Error {
   constructor(name: string) {
     super(`Not a plain file name: ${JSON.stringify(name)}`);
     this.name = 'InvalidFileNameError';
-  }
-}
-
-/** A write that did not leave the whole file behind (a full store aborts it after the fact). */
-export class TemporaryFileWriteError extends Error {
-  constructor(path: string, written: number | undefined, wanted: number) {
-    super(
-      written === undefined
-        ? `The file ${path} was not written (${wanted} bytes)`
-        : `The file ${path} was written short: ${written} of ${wanted} bytes`,
-    );
-    this.name = 'TemporaryFileWriteError';
   }
 }
 
@@ -64,29 +60,36 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+const asBlob = (content: FileContent): Blob => (content instanceof Blob ? content : new Blob([content as Uint8Array<ArrayBuffer>]));
+
+const asBytes = async (content: FileContent): Promise<Uint8Array> =>
+  content instanceof Blob ? new Uint8Array(await content.arrayBuffer()) : content;
+
 export class CapacitorTemporaryDirectory implements TemporaryDirectory {
   private dir: Promise<string> | undefined;
 
+  constructor(
+    private readonly native: () => boolean = () => Capacitor.isNativePlatform(),
+    private readonly webStore = new WebFileStore(),
+  ) {}
+
+  /** In a browser the store opens with the first call, so that a write later waits for nothing. */
   path(): Promise<string> {
+    if (!this.dir && !this.native()) void this.webStore.ready().catch(() => undefined);
     return (this.dir ??= Filesystem.getUri({ directory: Directory.Cache, path: '' }).then(({ uri }) => uri.replace(/\/+$/, '')));
   }
 
-  async writeFile(name: string, bytes: Uint8Array, folder?: string): Promise<string> {
+  async writeFile(name: string, content: FileContent, folder?: string): Promise<string> {
     const path = relativePath(name, folder);
-    const directory = Directory.Cache;
-    // Gone first, so a write that comes to nothing cannot leave the previous file passing for it.
-    await Filesystem.deleteFile({ path, directory }).catch(() => undefined);
-    // The web store keeps a Blob as it is; a native shell takes base64 text.
-    const data = Capacitor.isNativePlatform() ? toBase64(bytes) : new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    await Filesystem.writeFile({ path, data, directory, recursive: true });
-    // The web store reports a write as done before the browser has kept it; with the storage
-    // full, the browser then drops it. The size read back says whether the file is there.
-    const written = await Filesystem.stat({ path, directory }).then(
-      ({ size }) => size,
-      () => undefined,
-    );
-    if (written !== bytes.length) throw new TemporaryFileWriteError(path, written, bytes.length);
-    return `${await this.path()}/${path}`;
+    const root = await this.path();
+    if (!this.native()) {
+      await this.webStore.write(root, path, asBlob(content));
+      return `${root}/${path}`;
+    }
+    // A native shell takes base64 text, and fails a write it could not finish.
+    const data = toBase64(await asBytes(content));
+    await Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true });
+    return `${root}/${path}`;
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -96,9 +99,9 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
   }
 }
 
-/** In-memory directory for tests and hosts without storage. */
+/** In-memory directory for tests and hosts without storage. Bytes are kept as copies, Blobs (which cannot change) as they are. */
 export class MemoryTemporaryDirectory implements TemporaryDirectory {
-  readonly files = new Map<string, Uint8Array>();
+  readonly files = new Map<string, FileContent>();
 
   constructor(private readonly root = '/CACHE') {}
 
@@ -106,15 +109,26 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
     return Promise.resolve(this.root);
   }
 
-  async writeFile(name: string, bytes: Uint8Array, folder?: string): Promise<string> {
+  async writeFile(name: string, content: FileContent, folder?: string): Promise<string> {
     const full = `${this.root}/${relativePath(name, folder)}`;
-    this.files.set(full, bytes.slice());
+    this.files.set(full, content instanceof Blob ? content : content.slice());
     return full;
   }
 
-  readFile(path: string): Promise<Uint8Array> {
-    const bytes = this.files.get(path);
-    return bytes ? Promise.resolve(bytes.slice()) : Promise.reject(new Error(`No such file: ${path}`));
+  async readFile(path: string): Promise<Uint8Array> {
+    const content = this.stored(path);
+    return content instanceof Blob ? new Uint8Array(await content.arrayBuffer()) : content.slice();
+  }
+
+  /** A file written here as a Blob, without reading it into memory (bytes are wrapped in one). */
+  async readBlob(path: string): Promise<Blob> {
+    return asBlob(this.stored(path));
+  }
+
+  private stored(path: string): FileContent {
+    const content = this.files.get(path);
+    if (content === undefined) throw new Error(`No such file: ${path}`);
+    return content;
   }
 }
 

@@ -11,7 +11,16 @@ const WALLPAPER = 0xe6ca;
 
 export function WallpaperButton({ onClick, disabled = false }: { readonly onClick: () => void; readonly disabled?: boolean }) {
   return (
-    <Fab ref={wallpaperButtonRef} variant="extended" color="secondary" onClick={onClick} disabled={disabled} sx={{ pl: '20px', pr: '16px', whiteSpace: 'nowrap' }}>
+    <Fab
+      ref={wallpaperButtonRef}
+      variant="extended"
+      color="secondary"
+      onClick={onClick}
+      disabled={disabled}
+      // It is disabled while the crop screen covers it: fading its colour and shadow then would
+      // only keep the page's thread drawing frames while the crop finishes.
+      sx={{ pl: '20px', pr: '16px', whiteSpace: 'nowrap', ...(disabled ? { transition: 'none' } : {}) }}
+    >
       <span style={{ marginRight: 12 }}>{SET_AS_WALLPAPER_LABEL}</span>
       <MaterialGlyph codePoint={WALLPAPER} look={{ size: 24, color: 'currentColor' }} />
     </Fab>

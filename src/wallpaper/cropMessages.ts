@@ -9,5 +9,6 @@ export interface CropRequest {
 }
 
 export type CropReply =
-  | { readonly id: number; readonly ok: true; readonly bytes: Uint8Array; readonly width: number; readonly height: number }
+  /** The PNG as the encoder made it: a Blob crosses to the page without its bytes being copied. */
+  | { readonly id: number; readonly ok: true; readonly png: Blob; readonly width: number; readonly height: number }
   | { readonly id: number; readonly ok: false; readonly message: string };

@@ -1,23 +1,23 @@
 /**
  * The crop, off the page's thread: decode the picture file, cut the area out in the picture's
- * own pixels and encode the cut as PNG. One request at a time per message; each gets one reply.
+ * own pixels and encode the cut as PNG. One request at a time per message; each gets one reply,
+ * with the encoder's Blob itself (the page writes it to the file as it is).
  */
 import { pixelRectangle } from './cropRectangle';
 import type { CropReply, CropRequest } from './cropMessages';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<CropRequest>) => void) | null;
-  postMessage(message: CropReply, transfer?: Transferable[]): void;
+  postMessage(message: CropReply): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
 async function cut(request: CropRequest): Promise<CropReply> {
   // The browser reads the file's type from its bytes.
-  const picture = await createImageBitmap(new Blob([request.bytes as Uint8Array<ArrayBuffer>]), {
-    // The cut keeps the file's own pixel values.
-    premultiplyAlpha: 'none',
-  });
+  // The canvas holds premultiplied pixels whatever the bitmap has, so the decoder is left to
+  // its fastest form (asking for unpremultiplied pixels costs a camera photo a quarter more).
+  const picture = await createImageBitmap(new Blob([request.bytes as Uint8Array<ArrayBuffer>]));
   try {
     const area = pixelRectangle(request.area, picture.width, picture.height);
     const canvas = new OffscreenCanvas(area.width, area.height);
@@ -25,8 +25,7 @@ async function cut(request: CropRequest): Promise<CropReply> {
     if (!context) throw new Error('No 2D context for the crop');
     context.drawImage(picture, area.left, area.top, area.width, area.height, 0, 0, area.width, area.height);
     const png = await canvas.convertToBlob({ type: 'image/png' });
-    const bytes = new Uint8Array(await png.arrayBuffer());
-    return { id: request.id, ok: true, bytes, width: area.width, height: area.height };
+    return { id: request.id, ok: true, png, width: area.width, height: area.height };
   } finally {
     picture.close();
   }
@@ -35,7 +34,7 @@ async function cut(request: CropRequest): Promise<CropReply> {
 scope.onmessage = (event) => {
   const request = event.data;
   cut(request).then(
-    (reply) => scope.postMessage(reply, reply.ok ? [reply.bytes.buffer] : []),
+    (reply) => scope.postMessage(reply),
     (error: unknown) => {
       const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       scope.postMessage({ id: request.id, ok: false, message });

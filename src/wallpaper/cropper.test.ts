@@ -54,8 +54,8 @@ describe('the crop worker, seen from the page', () => {
     expect(worker!.requests[0]!.bytes).toBe(BYTES);
     // The picture's own buffer moves to the worker rather than being copied.
     expect(worker!.transfers[0]).toEqual([BYTES.buffer]);
-    const png = Uint8Array.of(0x89, 0x50);
-    worker!.reply({ id: worker!.requests[1]!.id, ok: true, bytes: png, width: 1, height: 1 });
+    const png = new Blob([Uint8Array.of(0x89, 0x50)], { type: 'image/png' });
+    worker!.reply({ id: worker!.requests[1]!.id, ok: true, png, width: 1, height: 1 });
     worker!.reply({ id: worker!.requests[0]!.id, ok: false, message: 'InvalidStateError: The source image could not be decoded.' });
     await expect(second).resolves.toBe(png);
     await expect(first).rejects.toThrow('could not be decoded');
@@ -105,7 +105,7 @@ describe('the crop worker, seen from the page', () => {
 });
 
 describe('the crop controller', () => {
-  const fakeCropper = (): Cropper => ({ crop: vi.fn(() => Promise.resolve(Uint8Array.of(1))), warmUp: vi.fn(), dispose: vi.fn() });
+  const fakeCropper = (): Cropper => ({ crop: vi.fn(() => Promise.resolve(new Blob([Uint8Array.of(1)]))), warmUp: vi.fn(), dispose: vi.fn() });
 
   it('reads the area when asked, not when the cut is done', () => {
     const cropper = fakeCropper();

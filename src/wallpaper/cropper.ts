@@ -7,13 +7,13 @@ import type { CropArea } from './cropRectangle';
 import type { CropReply, CropRequest } from './cropMessages';
 import type { CropController } from './wallpaperCropCubit';
 
-/** Cuts an area out of a picture file and encodes it as PNG. */
+/** Cuts an area out of a picture file and encodes it as PNG (a Blob, as the encoder made it). */
 export interface Cropper {
   /**
    * The bytes are handed over: a buffer they fill on their own moves to the cropper (copying a
    * camera photo would stall the page), so the caller must not use them afterwards.
    */
-  crop(bytes: Uint8Array, area: CropArea): Promise<Uint8Array>;
+  crop(bytes: Uint8Array, area: CropArea): Promise<Blob>;
   /** Gets ready ahead of the first crop (the crop screen opens long before its button is pressed). */
   warmUp(): void;
   /** Ends the work in hand; pending crops fail. */
@@ -41,7 +41,7 @@ export function startCropWorker(): CropWorker {
 }
 
 interface Pending {
-  resolve(bytes: Uint8Array): void;
+  resolve(png: Blob): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -67,7 +67,7 @@ export class WorkerCropper implements Cropper {
     }
   }
 
-  crop(bytes: Uint8Array, area: CropArea): Promise<Uint8Array> {
+  crop(bytes: Uint8Array, area: CropArea): Promise<Blob> {
     let worker: CropWorker;
     try {
       worker = this.ensureWorker();
@@ -75,7 +75,7 @@ export class WorkerCropper implements Cropper {
       return Promise.reject(new CropFailedError(`The crop worker cannot start: ${String(error)}`));
     }
     const id = this.nextId++;
-    return new Promise<Uint8Array>((resolve, reject) => {
+    return new Promise<Blob>((resolve, reject) => {
       const timer = setTimeout(() => this.failAll(new CropFailedError('The crop took too long')), this.timeLimitMs);
       this.pending.set(id, { resolve, reject, timer });
       try {
@@ -96,7 +96,7 @@ export class WorkerCropper implements Cropper {
     const worker = this.start();
     worker.onmessage = (event) => {
       const reply = event.data;
-      this.settle(reply.id, reply.ok ? reply.bytes : new CropFailedError(reply.message));
+      this.settle(reply.id, reply.ok ? reply.png : new CropFailedError(reply.message));
     };
     // A worker that cannot load (or dies) fails what it holds; the next crop starts a new one.
     worker.onerror = (event) => {
@@ -108,7 +108,7 @@ export class WorkerCropper implements Cropper {
     return worker;
   }
 
-  private settle(id: number, outcome: Uint8Array | Error): void {
+  private settle(id: number, outcome: Blob | Error): void {
     const call = this.pending.get(id);
     if (!call) return;
     this.pending.delete(id);
@@ -148,7 +148,7 @@ export class PictureCropController implements CropController {
   }
 
   /** Reads the area at once; the cut goes on even if the crop screen goes away meanwhile. */
-  crop(): Promise<Uint8Array> {
+  crop(): Promise<Blob> {
     const source = this.source;
     const area = source?.area() ?? null;
     if (!source || !area) return Promise.reject(new CropFailedError('Nothing selected to crop'));

@@ -14,8 +14,10 @@ import {
 
 const PICTURE = new AssetImageRef('downloaded_assets/gallery/file_1.jpg');
 const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0);
-const PNG_A = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1);
-const PNG_B = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 2, 2);
+const PNG_A_BYTES = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1);
+const PNG_B_BYTES = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 2, 2);
+const PNG_A = new Blob([PNG_A_BYTES], { type: 'image/png' });
+const PNG_B = new Blob([PNG_B_BYTES], { type: 'image/png' });
 
 const bundleOf = (load: () => Promise<Uint8Array>): AssetBundle => ({ loadAsset: vi.fn(load) });
 const okBundle = () => bundleOf(() => Promise.resolve(JPEG));
@@ -28,7 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
-function setUp(options: { directory?: TemporaryDirectory; crops?: Array<() => Promise<Uint8Array>> } = {}) {
+function setUp(options: { directory?: TemporaryDirectory; crops?: Array<() => Promise<Blob>> } = {}) {
   const directory = options.directory ?? new MemoryTemporaryDirectory('/CACHE');
   const crops = [...(options.crops ?? [() => Promise.resolve(PNG_A)])];
   const controller: CropController = { crop: vi.fn(() => (crops.shift() ?? (() => Promise.resolve(PNG_A)))()) };
@@ -101,7 +103,8 @@ describe('cropping', () => {
     await cropping;
     expect(kinds()).toEqual(['busy', 'editing', 'busy', 'fileReady']);
     expect(states[3]).toMatchObject({ file: { path: '/CACHE/cropped_image.jpg' } });
-    expect(await directory.readFile('/CACHE/cropped_image.jpg')).toEqual(PNG_A);
+    // The crop's own Blob is written, not a copy made on the page.
+    expect(directory instanceof MemoryTemporaryDirectory && directory.files.get('/CACHE/cropped_image.jpg')).toBe(PNG_A);
   });
 
   it('a second crop rewrites the same file', async () => {
@@ -114,7 +117,7 @@ describe('cropping', () => {
     const ready = states.filter((s) => s.kind === 'fileReady');
     expect(ready.map((s) => s.file.path)).toEqual(['/CACHE/cropped_image.jpg', '/CACHE/cropped_image.jpg']);
     expect([...directory.files.keys()]).toEqual(['/CACHE/cropped_image.jpg']);
-    expect(await directory.readFile('/CACHE/cropped_image.jpg')).toEqual(PNG_B);
+    expect(await directory.readFile('/CACHE/cropped_image.jpg')).toEqual(PNG_B_BYTES);
   });
 
   it.each([
@@ -176,7 +179,7 @@ describe('cropping', () => {
   });
 
   it('a crop that comes back after the page closed writes nothing', async () => {
-    let deliver!: (bytes: Uint8Array) => void;
+    let deliver!: (png: Blob) => void;
     const directory = new MemoryTemporaryDirectory('/CACHE');
     const { cubit, kinds } = setUp({ directory, crops: [() => new Promise((resolve) => (deliver = resolve))] });
     await cubit.prepare(PICTURE, okBundle());

@@ -45,10 +45,11 @@ export type CropState = CropIdle | CropBusy | CropEditing | CropFileReady | Crop
 
 /**
  * The crop component's controller: asked to crop, it reads the selected rectangle at once and
- * delivers the PNG bytes of that area of the picture later (or fails).
+ * delivers the PNG of that area of the picture later (or fails), as a Blob: the bytes stay where
+ * the encoder put them until the file is written.
  */
 export interface CropController {
-  crop(): Promise<Uint8Array>;
+  crop(): Promise<Blob>;
 }
 
 export const CROPPED_FILE_NAME = 'cropped_image.jpg';
@@ -99,24 +100,24 @@ export class WallpaperCropCubit extends StateHolder<CropState> {
   async startCrop(): Promise<void> {
     if (this.state.kind !== 'editing') return;
     this.publish(new CropBusy());
-    let bytes: Uint8Array;
+    let png: Blob;
     try {
-      bytes = await this.cropController.crop();
+      png = await this.cropController.crop();
     } catch (error) {
       // A picture the codecs cannot read: tell the user rather than spin for ever.
       this.fail(error);
       return;
     }
-    await this.cropped(bytes);
+    await this.cropped(png);
   }
 
-  /** The PNG bytes of the cropped area: written over the previous crop, then handed on. */
-  async cropped(bytes: Uint8Array): Promise<void> {
+  /** The PNG of the cropped area: written over the previous crop as it is, then handed on. */
+  async cropped(png: Blob): Promise<void> {
     // Nobody is left to set it.
     if (this.closed) return;
     let path: string;
     try {
-      path = await this.temporaryDirectory.writeFile(CROPPED_FILE_NAME, bytes);
+      path = await this.temporaryDirectory.writeFile(CROPPED_FILE_NAME, png);
     } catch (error) {
       this.fail(error);
       return;

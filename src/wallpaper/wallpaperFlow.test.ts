@@ -13,7 +13,7 @@ import { NETWORK_FAILURE_MESSAGE, OTHER_FAILURE_MESSAGE } from './wallpaperCropC
 import type { WallpaperLocation, WallpaperService } from './wallpaperSetterCubit';
 
 const ITEM = new GalleryItem(new AssetImageRef('downloaded_assets/g/file_1.jpg'), 'aurora-01', '', 'file_1.jpg');
-const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
+const PNG = new Blob([Uint8Array.of(0x89, 0x50, 0x4e, 0x47)], { type: 'image/png' });
 const AREA = { x: 0.1, y: 0, width: 0.8, height: 1 };
 
 let restoreLogs: () => void;
@@ -156,15 +156,16 @@ describe('the wallpaper flow on the viewer page', () => {
 });
 
 describe('the wallpaper flow in a browser without a wallpaper service', () => {
+  type HandedOver = Parameters<WallpaperHandOver['share']>[0];
   const WEBP = Uint8Array.of(0x52, 0x49, 0x46, 0x46);
 
   function handOverSetUp(
-    options: { share?: (file: { fileName: string; bytes: Uint8Array }) => Promise<ShareOutcome | void>; original?: () => Promise<Uint8Array>; handOver?: boolean } = {},
+    options: { share?: (file: HandedOver) => Promise<ShareOutcome | void>; original?: () => Promise<Uint8Array>; handOver?: boolean } = {},
   ) {
     const directory = new MemoryTemporaryDirectory('/CACHE');
     const service: WallpaperService = { setWallpaperFromFile: vi.fn(() => Promise.resolve(1)) };
     const cropper: Cropper = { crop: vi.fn(() => Promise.resolve(PNG)), warmUp: vi.fn(), dispose: vi.fn() };
-    const handedOver: { fileName: string; bytes: Uint8Array }[] = [];
+    const handedOver: HandedOver[] = [];
     const sheet: WallpaperHandOver = {
       share: (file) => {
         handedOver.push(file);
@@ -217,7 +218,9 @@ describe('the wallpaper flow in a browser without a wallpaper service', () => {
   it('hands the crop over as "<name>-wallpaper.png", with no location dialog, no file written and no platform call; a share tells nothing more', async () => {
     const { ui, service, directory, handedOver, cropAndHandOver } = handOverSetUp();
     await cropAndHandOver();
-    expect(handedOver).toEqual([{ fileName: 'file_1-wallpaper.png', bytes: PNG }]);
+    expect(handedOver.map((f) => f.fileName)).toEqual(['file_1-wallpaper.png']);
+    // The worker's Blob itself, never read into the page.
+    expect(handedOver[0]?.bytes).toBe(PNG);
     expect(ui.chooseLocation).not.toHaveBeenCalled();
     expect(service.setWallpaperFromFile).not.toHaveBeenCalled();
     expect(directory.files.size).toBe(0);

@@ -20,7 +20,7 @@ import { WallpaperSetterCubit, type SetterState, type WallpaperLocation, type Wa
 
 /** Takes the cropped picture where no wallpaper service does: the browser's share sheet, or a download. */
 export interface WallpaperHandOver {
-  share(file: { readonly fileName: string; readonly bytes: Uint8Array }): Promise<ShareOutcome | void>;
+  share(file: { readonly fileName: string; readonly bytes: Uint8Array | Blob }): Promise<ShareOutcome | void>;
 }
 
 /** How a flow ends: with the platform's wallpaper service, by handing the crop over, or not at all (no button). */
@@ -177,7 +177,7 @@ export class WallpaperFlow {
     const smaller = this.smallerCopy;
     let outcome: ShareOutcome | void;
     try {
-      const bytes = await this.kept.readFile(file.path);
+      const bytes = await this.kept.readBlob(file.path);
       this.kept.files.clear();
       outcome = await to.share({ fileName, bytes });
     } catch (error) {

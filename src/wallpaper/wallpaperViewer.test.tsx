@@ -25,7 +25,8 @@ const config = buildAppConfig();
 const record = config.screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
 const pictures = record.pictures.items.slice(0, 5);
 const theme = toMuiTheme(config.theme);
-const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
+const PNG_BYTES = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
+const PNG = new Blob([PNG_BYTES], { type: 'image/png' });
 
 let restoreLogs: () => void;
 beforeEach(() => {
@@ -138,7 +139,7 @@ describe('"SET AS WALLPAPER" in the viewer', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Crop and set as wallpaper' }));
     const dialog = await screen.findByRole('dialog', { name: 'Set wallpaper' });
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Home screen', 'Lock screen', 'Both']);
-    expect(await directory.readFile('/CACHE/cropped_image.jpg')).toEqual(PNG);
+    expect(await directory.readFile('/CACHE/cropped_image.jpg')).toEqual(PNG_BYTES);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Both' }));
     expect(await screen.findByText('Wallpaper set')).toBeTruthy();
     expect(setWallpaperFromFile.mock.calls).toEqual([
@@ -217,8 +218,8 @@ describe('"SET AS WALLPAPER" in the viewer', () => {
 
 describe('"SET AS WALLPAPER" in a browser without a wallpaper service', () => {
   test('crops and hands the PNG over; after a download "Wallpaper saved" says where and what next, and OK returns to the button', async () => {
-    const handed: { fileName: string; bytes: Uint8Array }[] = [];
-    const share = vi.fn((file: { fileName: string; bytes: Uint8Array }) => {
+    const handed: Parameters<WallpaperHandOver['share']>[0][] = [];
+    const share = vi.fn((file: Parameters<WallpaperHandOver['share']>[0]) => {
       handed.push(file);
       return Promise.resolve('downloaded' as const);
     });
@@ -226,7 +227,8 @@ describe('"SET AS WALLPAPER" in a browser without a wallpaper service', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'SET AS WALLPAPER' }, WAIT));
     await userEvent.click(await screen.findByRole('button', { name: 'Crop and set as wallpaper' }, WAIT));
     const dialog = await screen.findByRole('dialog', { name: 'Wallpaper saved' }, WAIT);
-    expect(handed).toEqual([{ fileName: `${pictures[2]!.fileName.replace(/\.[^.]*$/, '')}-wallpaper.png`, bytes: PNG }]);
+    expect(handed.map((f) => f.fileName)).toEqual([`${pictures[2]!.fileName.replace(/\.[^.]*$/, '')}-wallpaper.png`]);
+    expect(handed[0]?.bytes).toBe(PNG);
     expect(dialog.textContent).toContain(`Saved as ${handed[0]!.fileName}.`);
     // happy-dom's user agent names no phone system.
     expect(dialog.textContent).toContain('Set it as your background in the system settings.');

@@ -583,7 +583,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
         </div>
         {cropState.kind === 'busy' && !leaving && (
           <div className="picture-viewer__busy">
-            <CircularProgress size={40} thickness={spinnerThickness(40)} aria-label="Preparing the wallpaper" />
+            <CircularProgress disableShrink size={40} thickness={spinnerThickness(40)} aria-label="Preparing the wallpaper" />
           </div>
         )}
         {cropState.kind === 'editing' && flow?.item && (
