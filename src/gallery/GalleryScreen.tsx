@@ -8,7 +8,7 @@ import { Button, CircularProgress, Paper, Snackbar, Typography } from '@mui/mate
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { spinnerThickness } from '../common/spinner';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { deviceHostPresent } from '../platform/channel';
@@ -216,6 +216,68 @@ function MessageBox({
   );
 }
 
+/**
+ * One row of tiles at its fixed place. Memoised: as the grid scrolls only the rows that come
+ * into the page render, not every row already there.
+ */
+const GridRow = memo(function GridRow({
+  index,
+  start,
+  tile,
+  columns,
+  pictures,
+  sizes,
+  tabStop,
+  onOpen,
+  place,
+  onShown,
+}: {
+  readonly index: number;
+  /** Its offset from the grid's top. */
+  readonly start: number;
+  readonly tile: number;
+  readonly columns: number;
+  readonly pictures: readonly GalleryItem[];
+  readonly sizes: string;
+  /** The position of the grid's tab stop when it is in this row, else -1. */
+  readonly tabStop: number;
+  readonly onOpen: (position: number) => void;
+  readonly place: GridPlace;
+  readonly onShown: (path: string) => void;
+}) {
+  return (
+    <div
+      role="row"
+      aria-rowindex={index + 1}
+      className="gallery-row"
+      style={{
+        height: tile,
+        transform: `translateY(${start}px)`,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        columnGap: GAP_PX,
+      }}
+    >
+      {pictures.slice(index * columns, index * columns + columns).map((item, column) => {
+        const position = index * columns + column;
+        return (
+          <div key={position} role="gridcell" aria-colindex={column + 1} className="gallery-cell">
+            <PictureTile
+              item={item}
+              position={position}
+              sizes={sizes}
+              tabStop={position === tabStop}
+              onOpen={onOpen}
+              // Read when the tile mounts: a tile already drawn keeps its own state.
+              shownBefore={place.shown.has(item.image.path)}
+              onShown={onShown}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
 /** The position a tile element stands for, or undefined for anything else. */
 function positionOf(target: EventTarget | null): number | undefined {
   if (!(target instanceof HTMLElement) || !target.classList.contains('gallery-tile')) return undefined;
@@ -370,6 +432,13 @@ function PictureGrid({
       void cubit.requestNextPage();
     }
   }, [cubit, endWatch, place, tile, columns]);
+  // A plain passive listener: the scroll fires every frame, and needs nothing of React's events.
+  useEffect(() => {
+    const box = scrollRef.current;
+    if (!box) return undefined;
+    box.addEventListener('scroll', onScroll, { passive: true });
+    return () => box.removeEventListener('scroll', onScroll);
+  }, [onScroll]);
 
   // The viewer tells which picture it shows: the grid keeps it in view, makes its tile the tab
   // stop, and the focus comes back to that tile when the viewer closes.
@@ -451,7 +520,6 @@ function PictureGrid({
         ref={scrollRef}
         className="gallery-scroll"
         style={{ '--tile-progress-colour': theme.palette.primary.main } as CSSProperties}
-        onScroll={onScroll}
         // The scroll box is the grid: named, and its rows counted even while only some are in the page.
         role="grid"
         aria-label={`${record.title}: ${pictures.length} pictures`}
@@ -462,41 +530,25 @@ function PictureGrid({
       >
         <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
           {tile > 0 &&
-            virtualizer.getVirtualItems().map((row) => (
-              <div
-                key={row.key}
-                role="row"
-                aria-rowindex={row.index + 1}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  height: tile,
-                  transform: `translateY(${row.start}px)`,
-                  display: 'grid',
-                  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                  columnGap: GAP_PX,
-                }}
-              >
-                {pictures.slice(row.index * columns, row.index * columns + columns).map((item, column) => {
-                  const position = row.index * columns + column;
-                  return (
-                    <div key={position} role="gridcell" aria-colindex={column + 1} style={{ height: tile }}>
-                      <PictureTile
-                        item={item}
-                        position={position}
-                        sizes={sizes}
-                        tabStop={position === active}
-                        onOpen={open}
-                        shownBefore={place.shown.has(item.image.path)}
-                        onShown={onTileShown}
-                      />
-                    </div>
-                  );
-                })}
-              </div>
-            ))}
+            virtualizer.getVirtualItems().map((row) => {
+              const first = row.index * columns;
+              return (
+                <GridRow
+                  key={row.key}
+                  index={row.index}
+                  start={row.start}
+                  tile={tile}
+                  columns={columns}
+                  pictures={pictures}
+                  sizes={sizes}
+                  // Only the row holding the tab stop hears of it: the others stay as they were drawn.
+                  tabStop={active >= first && active < first + columns ? active : -1}
+                  onOpen={open}
+                  place={place}
+                  onShown={onTileShown}
+                />
+              );
+            })}
         </div>
       </div>
     </PullToRefresh>
