@@ -6,7 +6,7 @@
  */
 import { Button, CircularProgress, Paper, Snackbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
+import type { CSSProperties, FocusEvent, KeyboardEvent, PointerEvent } from 'react';
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { spinnerThickness } from '../common/spinner';
@@ -41,7 +41,7 @@ import { PullToRefresh } from './PullToRefresh';
 import { NeedsConnectionLine } from './NeedsConnectionLine';
 import { useGalleryOffline } from './offlinePictures';
 import { usePicturePlaces } from './usePicturePlaces';
-import { openPictureViewer, preloadPictureViewer } from './openPictureViewer';
+import { openPictureViewer, preloadPictureViewer, ViewerWarmUp, warmPicture } from './openPictureViewer';
 
 /** Between columns and between rows. */
 const GAP_PX = 4;
@@ -87,6 +87,7 @@ export function GalleryScreen({ record }: { readonly record: PhotoGalleryScreenR
   return (
     <ScreenFrame record={record}>
       <GalleryBody record={record} cubit={cubit} state={state} place={place} />
+      {warmUp && <ViewerWarmUp />}
     </ScreenFrame>
   );
 }
@@ -479,6 +480,14 @@ function PictureGrid({
   const open = useCallback((position: number) => navigationAdGate().passGate(record, () => show(position)), [record, show]);
   usePicturePlaces(record, pictures, show);
 
+  // A finger down on a tile: the viewer's picture starts coming before the tap ends.
+  const warmUp = useContext(ViewerWarmUpContext);
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    const position = positionOf(event.target instanceof Element ? event.target.closest('.gallery-tile') : null);
+    const item = position === undefined ? undefined : pictures[position];
+    if (warmUp && item) warmPicture(item);
+  };
+
   const onFocus = useCallback((event: FocusEvent<HTMLElement>) => {
     const position = positionOf(event.target);
     if (position !== undefined) setTabStop(position);
@@ -518,7 +527,9 @@ function PictureGrid({
       {needsConnection && <NeedsConnectionLine />}
       <div
         ref={scrollRef}
-        className="gallery-scroll"
+        // While it moves, pictures that arrive show at once: a fade per tile would restyle and
+        // repaint every frame of the scroll.
+        className={virtualizer.isScrolling ? 'gallery-scroll gallery-scroll--moving' : 'gallery-scroll'}
         style={{ '--tile-progress-colour': theme.palette.primary.main } as CSSProperties}
         // The scroll box is the grid: named, and its rows counted even while only some are in the page.
         role="grid"
@@ -527,6 +538,7 @@ function PictureGrid({
         aria-colcount={columns}
         onKeyDown={onKeyDown}
         onFocus={onFocus}
+        onPointerDown={onPointerDown}
       >
         <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
           {tile > 0 &&
