@@ -8,7 +8,8 @@ import { Button, CircularProgress, Paper, Snackbar, Typography } from '@mui/mate
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, FocusEvent, KeyboardEvent, PointerEvent } from 'react';
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { spinnerThickness } from '../common/spinner';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { deviceHostPresent } from '../platform/channel';
@@ -359,6 +360,12 @@ function PictureGrid({
     useFlushSync: false,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, tile]);
+  const virtualRows = virtualizer.getVirtualItems();
+  // The rows in the page since the last render.
+  const drawnRows = useRef<readonly number[]>([]);
+  useLayoutEffect(() => {
+    drawnRows.current = tile > 0 ? virtualRows.map((row) => row.index) : [];
+  });
 
   const tileOf = useCallback(
     (position: number): HTMLElement | null =>
@@ -421,18 +428,26 @@ function PictureGrid({
   );
 
   const [endWatch] = useState(() => new EndOfGridWatch());
+  // A render of the rows now rather than next frame.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const onScroll = useCallback(() => {
     const box = scrollRef.current;
     if (!box) return;
     if (tile > 0) {
-      place.inView = firstInView(box.scrollTop, tile + GAP_PX, columns);
-      place.rowsInView = Math.max(1, Math.ceil(box.clientHeight / (tile + GAP_PX)));
+      const pitch = tile + GAP_PX;
+      place.inView = firstInView(box.scrollTop, pitch, columns);
+      place.rowsInView = Math.max(1, Math.ceil(box.clientHeight / pitch));
+      // A jump (or a fling faster than the rows drawn ahead) lands where no row is drawn: the
+      // new rows are drawn within this frame, not one frame after a blank one.
+      const top = Math.floor(box.scrollTop / pitch);
+      const bottom = Math.min(rows - 1, Math.floor((box.scrollTop + box.clientHeight - 1) / pitch));
+      if (rows > 0 && (!drawnRows.current.includes(top) || !drawnRows.current.includes(bottom))) flushSync(redraw);
     }
     if (endWatch.onScroll(box.scrollTop, box.scrollHeight - box.clientHeight)) {
       log('onPaginationTriggered');
       void cubit.requestNextPage();
     }
-  }, [cubit, endWatch, place, tile, columns]);
+  }, [cubit, endWatch, place, tile, columns, rows]);
   // A plain passive listener: the scroll fires every frame, and needs nothing of React's events.
   useEffect(() => {
     const box = scrollRef.current;
@@ -542,7 +557,7 @@ function PictureGrid({
       >
         <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
           {tile > 0 &&
-            virtualizer.getVirtualItems().map((row) => {
+            virtualRows.map((row) => {
               const first = row.index * columns;
               return (
                 <GridRow
