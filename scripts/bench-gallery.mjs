@@ -34,6 +34,12 @@ const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
 };
+/** The middle value, or the mean of the two middle ones. */
+const median = (/** @type {number[]} */ xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? NaN) : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2;
+};
 const kib = (/** @type {number} */ n) => `${(n / 1024).toFixed(0)} KiB`;
 const mib = (/** @type {number} */ n) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
 
@@ -115,32 +121,31 @@ async function plainScroll(context, layout) {
  * @param {{ x: number, y: number }} at
  */
 async function tapToViewer(page, cdp, at) {
-  const timing = page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        let down = NaN;
-        let up = NaN;
-        window.addEventListener('pointerdown', (e) => (down = e.timeStamp), { capture: true, once: true });
-        window.addEventListener(
-          'pointerup',
-          (e) => {
-            up = e.timeStamp;
-            const poll = () => {
-              const img = document.querySelector('.pswp__img:not(.pswp__img--placeholder)') ?? document.querySelector('.pswp__img');
-              if (img) requestAnimationFrame(() => resolve({ fromUp: performance.now() - up, fromDown: performance.now() - down }));
-              else requestAnimationFrame(poll);
-            };
-            requestAnimationFrame(poll);
-          },
-          { capture: true, once: true },
-        );
-      }),
-  );
+  // The listeners are in place before the finger comes down.
+  await page.evaluate(() => {
+    /** @type {{ __benchTap?: Promise<{ fromUp: number, fromDown: number }> }} */ (window).__benchTap = new Promise((resolve) => {
+      let down = NaN;
+      window.addEventListener('pointerdown', (e) => (down = e.timeStamp), { capture: true, once: true });
+      window.addEventListener(
+        'pointerup',
+        (e) => {
+          const up = e.timeStamp;
+          const poll = () => {
+            const img = document.querySelector('.pswp__img:not(.pswp__img--placeholder)') ?? document.querySelector('.pswp__img');
+            if (img) requestAnimationFrame(() => resolve({ fromUp: performance.now() - up, fromDown: performance.now() - down }));
+            else requestAnimationFrame(poll);
+          };
+          requestAnimationFrame(poll);
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
   // A finger rests on the glass for about this long in a tap.
   await new Promise((resolve) => setTimeout(resolve, 80));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  return /** @type {{ fromUp: number, fromDown: number }} */ (await timing);
+  return page.evaluate(() => /** @type {{ __benchTap?: Promise<{ fromUp: number, fromDown: number }> }} */ (window).__benchTap ?? Promise.reject(new Error('no tap')));
 }
 
 /**
@@ -276,7 +281,7 @@ try {
   const perRound = visits.map((v) => (quantile(v.scrollFrames, 0.95) / quantile(v.baselineFrames, 0.95)).toFixed(2)).join(', ');
   console.log(`  grid scroll p95 / baseline p95: ${(grid.p95 / plain.p95).toFixed(2)}x (per round ${perRound})`);
   const taps = visits.map((v) => v.tap.fromUp);
-  console.log(`  first tap to the viewer's first frame, from the finger's lift: ${taps.map((t) => t.toFixed(0)).join(', ')} ms (median ${quantile(taps, 0.5).toFixed(0)} ms); from its touch: ${visits.map((v) => v.tap.fromDown.toFixed(0)).join(', ')} ms`);
+  console.log(`  first tap to the viewer's first frame, from the finger's lift: ${taps.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(taps).toFixed(0)} ms); from its touch: ${visits.map((v) => v.tap.fromDown.toFixed(0)).join(', ')} ms`);
   console.log(`  10 swipes frame time: median ${ms(swipes.median)}, p95 ${ms(swipes.p95)} over ${swipes.count} frames (now on "${one.title}")`);
 } finally {
   await browser.close();
