@@ -1,10 +1,14 @@
 #!/usr/bin/env node
 // Gallery benchmark: a gallery's first screen and a scroll to its end (bytes fetched against the
-// tiles' original files, decoded-image memory), the frame times of a scripted grid scroll and of
-// ten swipes in the viewer, and the time from a tile tap to the viewer's first frame. Headless
-// Chromium at phone size (412 x 915, DPR 2.625), touch, CPU slowed 4x. Prints figures; no checks.
+// tiles' original files, decoded-image memory), the frame times of a scripted grid scroll beside
+// a plain page of the same rows scrolled the same way, the time from the first tap on a tile to
+// the viewer's first frame, and the frame times of ten swipes in the viewer. Headless Chromium at
+// phone size (412 x 915, DPR 2.625), touch, CPU slowed 4x. Each round is a fresh visit (empty
+// caches, the viewer never opened before) followed by the plain page, so the grid and its
+// baseline are measured interleaved on the same machine. Prints figures; no checks.
 //
 // Usage: node scripts/bench-gallery.mjs [dist-dir] [gallery-index]   (builds must exist)
+//   ROUNDS=n (default 3) rounds; MAX_FRAMES=n (default 3000) frames per scroll at most
 /* global window, document, requestAnimationFrame -- the measuring functions run in the page */
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -15,6 +19,8 @@ import { findChromium } from './setup.mjs';
 const dir = path.resolve(process.argv[2] ?? 'dist');
 const galleryIndex = Number(process.argv[3] ?? 0);
 const rate = Number(process.env.CPU_RATE ?? 4);
+const rounds = Math.max(1, Number(process.env.ROUNDS ?? 3));
+const maxFrames = Math.max(10, Number(process.env.MAX_FRAMES ?? 3000));
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
 
@@ -27,6 +33,12 @@ const browser = await chromium.launch({ executablePath, headless: true, args });
 const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
+};
+/** The middle value, or the mean of the two middle ones. */
+const median = (/** @type {number[]} */ xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? NaN) : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2;
 };
 const kib = (/** @type {number} */ n) => `${(n / 1024).toFixed(0)} KiB`;
 const mib = (/** @type {number} */ n) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
@@ -46,12 +58,14 @@ function originalBytes(/** @type {string} */ url) {
 }
 
 /**
- * Runs in the page: scrolls `box` 40 px a frame to its end and resolves with the frame times
- * (the gaps between requestAnimationFrame callbacks). Self-contained, as evaluate needs.
+ * Runs in the page: scrolls `box` 40 px a frame to its end (or for `limit` frames) and resolves
+ * with the frame times (the gaps between requestAnimationFrame callbacks). Self-contained, as
+ * evaluate needs.
  * @param {Element} box
+ * @param {number} limit
  * @returns {Promise<number[]>}
  */
-function scrollToEnd(box) {
+function scrollToEnd(box, limit) {
   return new Promise((resolve) => {
     /** @type {number[]} */
     const deltas = [];
@@ -61,128 +75,214 @@ function scrollToEnd(box) {
       deltas.push(now - last);
       last = now;
       box.scrollTop += 40;
-      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || deltas.length > 3000) resolve(deltas.slice(1));
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || deltas.length > limit) resolve(deltas.slice(1));
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
   });
 }
 
-try {
+/** Figures of one kind over every round: median and p95 of the frames pooled. */
+const frameFigures = (/** @type {number[]} */ frames) => ({ median: quantile(frames, 0.5), p95: quantile(frames, 0.95), count: frames.length });
+const ms = (/** @type {number} */ n) => `${n.toFixed(1)} ms`;
+
+/**
+ * A plain page of coloured blocks laid out as the grid is (its scroll box's size, the same rows of
+ * two squares, the same gaps): the frames a page that does nothing costs on this machine now.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {{ width: number, height: number, tile: number, rows: number, columns: number }} layout
+ */
+async function plainScroll(context, layout) {
+  const plain = await context.newPage();
+  try {
+    const plainCdp = await context.newCDPSession(plain);
+    await plainCdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const row = (/** @type {number} */ i) =>
+      `<div style="display:flex;gap:4px;height:${layout.tile}px;margin-bottom:4px">` +
+      Array.from({ length: layout.columns }, (_, c) => `<div style="flex:1;background:hsl(${(i * layout.columns + c) * 37},60%,50%)"></div>`).join('') +
+      '</div>';
+    await plain.setContent(
+      '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><body style="margin:0">' +
+        `<div id="s" style="width:${layout.width}px;height:${layout.height}px;overflow-y:auto">` +
+        Array.from({ length: layout.rows }, (_, i) => row(i)).join('') +
+        '</div></body>',
+    );
+    return await plain.locator('#s').evaluate(scrollToEnd, maxFrames);
+  } finally {
+    await plain.close();
+  }
+}
+
+/**
+ * Taps a tile by touch (down, a short press, up) and resolves with the times from the finger's
+ * lift, and from its touch, to the first frame drawn with the viewer's picture.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {{ x: number, y: number }} at
+ */
+async function tapToViewer(page, cdp, at) {
+  // The listeners are in place before the finger comes down.
+  await page.evaluate(() => {
+    /** @type {{ __benchTap?: Promise<{ fromUp: number, fromDown: number }> }} */ (window).__benchTap = new Promise((resolve) => {
+      let down = NaN;
+      window.addEventListener('pointerdown', (e) => (down = e.timeStamp), { capture: true, once: true });
+      window.addEventListener(
+        'pointerup',
+        (e) => {
+          const up = e.timeStamp;
+          const poll = () => {
+            const img = document.querySelector('.pswp__img:not(.pswp__img--placeholder)') ?? document.querySelector('.pswp__img');
+            if (img) requestAnimationFrame(() => resolve({ fromUp: performance.now() - up, fromDown: performance.now() - down }));
+            else requestAnimationFrame(poll);
+          };
+          requestAnimationFrame(poll);
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+  // A finger rests on the glass for about this long in a tap.
+  await new Promise((resolve) => setTimeout(resolve, 80));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return page.evaluate(() => /** @type {{ __benchTap?: Promise<{ fromUp: number, fromDown: number }> }} */ (window).__benchTap ?? Promise.reject(new Error('no tap')));
+}
+
+/**
+ * One round: a fresh visit to the gallery, its figures, and the plain page's scroll right after.
+ * @param {number} round
+ */
+async function visit(round) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } }));
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(served.url);
-  await page.getByRole('list', { name: 'Dashboard' }).waitFor({ timeout: 20_000 });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } }));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(served.url);
+    await page.getByRole('list', { name: 'Dashboard' }).waitFor({ timeout: 20_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-  const cards = page.getByRole('list', { name: 'Dashboard' }).getByRole('listitem').getByRole('button');
-  const card = cards.nth(galleryIndex);
-  const galleryTitle = await card.getAttribute('aria-label');
-  await page.evaluate(() => performance.clearResourceTimings());
-  await card.click();
-  const grid = page.locator('.gallery-scroll');
-  await grid.waitFor();
-  const settle = () =>
-    page.waitForFunction(() => [...document.querySelectorAll('.gallery-tile img')].every((i) => /** @type {HTMLImageElement} */ (i).complete), undefined, { timeout: 60_000 });
-  await settle();
-  await page.waitForTimeout(500);
+    const cards = page.getByRole('list', { name: 'Dashboard' }).getByRole('listitem').getByRole('button');
+    const card = cards.nth(galleryIndex);
+    const galleryTitle = await card.getAttribute('aria-label');
+    await page.evaluate(() => performance.clearResourceTimings());
+    // A finger, as on a phone: a mouse left over the grid would hover its tiles as they scroll by.
+    await card.tap();
+    const grid = page.locator('.gallery-scroll');
+    await grid.waitFor();
+    const settle = () =>
+      page.waitForFunction(() => [...document.querySelectorAll('.gallery-tile img')].every((i) => /** @type {HTMLImageElement} */ (i).complete), undefined, { timeout: 60_000 });
+    await settle();
+    // The gallery page has risen into place (only the endless spinners still run).
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+    await page.waitForTimeout(500);
 
-  /** What the page fetched for pictures, and what the tiles in the page would weigh as originals. */
-  const pictureFigures = async () =>
-    page.evaluate(() => {
-      const fetched = performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/downloaded_assets\//.test(e.name))
-        .map((e) => ({ url: e.name, bytes: /** @type {PerformanceResourceTiming} */ (e).encodedBodySize }));
-      const tiles = [...document.querySelectorAll('.gallery-tile img')].map((i) => /** @type {HTMLImageElement} */ (i));
-      const decoded = tiles.filter((i) => i.complete).reduce((sum, i) => sum + i.naturalWidth * i.naturalHeight * 4, 0);
-      const originals = tiles.map((i) => i.currentSrc || i.src);
-      return { fetched, decoded, originals, tiles: originals.length };
+    /** What the page fetched for pictures, and what the tiles in the page would weigh as originals. */
+    const pictureFigures = async () =>
+      page.evaluate(() => {
+        const fetched = performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/downloaded_assets\//.test(e.name))
+          .map((e) => ({ url: e.name, bytes: /** @type {PerformanceResourceTiming} */ (e).encodedBodySize }));
+        const tiles = [...document.querySelectorAll('.gallery-tile img')].map((i) => /** @type {HTMLImageElement} */ (i));
+        const decoded = tiles.filter((i) => i.complete).reduce((sum, i) => sum + i.naturalWidth * i.naturalHeight * 4, 0);
+        const originals = tiles.map((i) => i.currentSrc || i.src);
+        return { fetched, decoded, originals, tiles: originals.length };
+      });
+
+    const first = await pictureFigures();
+    const layout = await grid.evaluate((box) => {
+      const tile = /** @type {HTMLElement} */ (box.querySelector('.gallery-tile'));
+      const rows = Number(box.getAttribute('aria-rowcount'));
+      const columns = Number(box.getAttribute('aria-colcount'));
+      return { width: box.clientWidth, height: box.clientHeight, tile: tile.getBoundingClientRect().height, rows, columns };
     });
 
-  const first = await pictureFigures();
+    // Scripted grid scroll: 40 px a frame to the end, frame times from requestAnimationFrame.
+    const scrollFrames = await grid.evaluate(scrollToEnd, maxFrames);
+    await settle();
+    await page.waitForTimeout(500);
+    const end = await pictureFigures();
+
+    // Back to the top, then the first tap on the first tile (the viewer never opened before).
+    await grid.evaluate((box) => (box.scrollTop = 0));
+    await page.waitForFunction(() => document.querySelector('.gallery-tile[data-position="0"] img') !== null);
+    await settle();
+    await page.waitForTimeout(500);
+    const box = await page.locator('.gallery-tile[data-position="0"]').boundingBox();
+    if (!box) throw new Error('the first tile is not in the page');
+    const tap = await tapToViewer(page, cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await page.locator('.pswp').waitFor();
+    await page.waitForTimeout(800);
+
+    /** @type {number[] | undefined} */
+    let swipeFrames;
+    let title;
+    if (round === 0) {
+      // Ten swipes by touch, frame times over the whole run.
+      await page.evaluate(() => {
+        /** @type {number[]} */
+        const deltas = [];
+        let last = performance.now();
+        const tick = () => {
+          const now = performance.now();
+          deltas.push(now - last);
+          last = now;
+          if (/** @type {{ __benchStop?: boolean }} */ (window).__benchStop !== true) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+        /** @type {{ __benchFrames?: number[] }} */ (window).__benchFrames = deltas;
+      });
+      for (let i = 0; i < 10; i++) {
+        const y = 450;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] });
+        for (let x = 330; x >= 70; x -= 26) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.waitForTimeout(600);
+      }
+      swipeFrames = await page.evaluate(() => {
+        /** @type {{ __benchStop?: boolean, __benchFrames?: number[] }} */ (window).__benchStop = true;
+        return (/** @type {{ __benchFrames?: number[] }} */ (window).__benchFrames ?? []).slice(1);
+      });
+      title = await page.locator('.picture-viewer__title').textContent();
+    }
+    await page.close();
+
+    // The baseline of this machine at this moment: the same scroll over a plain page.
+    const baselineFrames = await plainScroll(context, layout);
+    return { galleryTitle, first, end, layout, scrollFrames, baselineFrames, tap, swipeFrames, title };
+  } finally {
+    await context.close();
+  }
+}
+
+try {
+  /** @type {Awaited<ReturnType<typeof visit>>[]} */
+  const visits = [];
+  for (let round = 0; round < rounds; round++) visits.push(await visit(round));
+  const [one] = visits;
+  if (!one) throw new Error('no round ran');
+  const { first, end } = one;
   const firstFetched = first.fetched.reduce((s, e) => s + e.bytes, 0);
   const firstOriginals = first.originals.reduce((s, u) => s + originalBytes(u), 0);
-
-  // Scripted grid scroll: 40 px a frame to the end, frame times from requestAnimationFrame.
-  const scrollFrames = await grid.evaluate(scrollToEnd);
-  await settle();
-  await page.waitForTimeout(500);
-  const end = await pictureFigures();
   const endFetched = end.fetched.reduce((s, e) => s + e.bytes, 0);
+  const grid = frameFigures(visits.flatMap((v) => v.scrollFrames));
+  const plain = frameFigures(visits.flatMap((v) => v.baselineFrames));
+  const swipes = frameFigures(one.swipeFrames ?? []);
 
-  // Back to the top, then tap the first tile: time to the viewer's first frame with its picture.
-  await grid.evaluate((box) => (box.scrollTop = 0));
-  await settle();
-  const tile = page.locator('.gallery-tile').first();
-  const tapToFrame = await tile.evaluate(
-    (button) =>
-      new Promise((resolve) => {
-        const start = performance.now();
-        const poll = () => {
-          const img = document.querySelector('.pswp__img:not(.pswp__img--placeholder)') ?? document.querySelector('.pswp__img');
-          if (img) requestAnimationFrame(() => resolve(performance.now() - start));
-          else requestAnimationFrame(poll);
-        };
-        /** @type {HTMLElement} */ (button).click();
-        requestAnimationFrame(poll);
-      }),
-  );
-  await page.locator('.pswp').waitFor();
-  await page.waitForTimeout(800);
-
-  // Ten swipes by touch, frame times over the whole run.
-  await page.evaluate(() => {
-    /** @type {number[]} */
-    const deltas = [];
-    let last = performance.now();
-    const tick = () => {
-      const now = performance.now();
-      deltas.push(now - last);
-      last = now;
-      if (/** @type {{ __benchStop?: boolean }} */ (window).__benchStop !== true) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    /** @type {{ __benchFrames?: number[] }} */ (window).__benchFrames = deltas;
-  });
-  for (let i = 0; i < 10; i++) {
-    const y = 450;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] });
-    for (let x = 330; x >= 70; x -= 26) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(600);
-  }
-  const swipeFrames = await page.evaluate(() => {
-    /** @type {{ __benchStop?: boolean, __benchFrames?: number[] }} */ (window).__benchStop = true;
-    return (/** @type {{ __benchFrames?: number[] }} */ (window).__benchFrames ?? []).slice(1);
-  });
-  const title = await page.locator('.picture-viewer__title').textContent();
-
-  // Baseline of this machine in this run: the same scroll over a plain page of coloured blocks.
-  const plain = await context.newPage();
-  const plainCdp = await context.newCDPSession(plain);
-  await plainCdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await plain.setContent(
-    '<div id="s" style="height:100vh;overflow-y:auto">' +
-      Array.from({ length: 26 }, (_, i) => `<div style="height:204px;margin-bottom:4px;background:hsl(${i * 37},60%,50%)"></div>`).join('') +
-      '</div>',
-  );
-  const baselineFrames = await plain.locator('#s').evaluate(scrollToEnd);
-  await plain.close();
-
-  console.log(`gallery "${galleryTitle}" of ${dir}: phone 412 x 915 @2.625, CPU x${rate}`);
+  console.log(`gallery "${one.galleryTitle}" of ${dir}: phone 412 x 915 @2.625, CPU x${rate}, ${rounds} rounds`);
   console.log(`  first screen: ${first.tiles} tiles in the page, fetched ${kib(firstFetched)} in ${first.fetched.length} files; their originals ${kib(firstOriginals)} (${((100 * firstFetched) / Math.max(1, firstOriginals)).toFixed(1)} %)`);
   console.log(`  first screen decoded tile images (RGBA): ${mib(first.decoded)}`);
   console.log(`  after scrolling to the end: fetched ${kib(endFetched)} in ${end.fetched.length} files; decoded images in the page ${mib(end.decoded)} (${end.tiles} tiles mounted)`);
-  console.log(`  grid scroll frame time: median ${quantile(scrollFrames, 0.5).toFixed(1)} ms, p95 ${quantile(scrollFrames, 0.95).toFixed(1)} ms over ${scrollFrames.length} frames`);
-  console.log(`  baseline, a plain page scrolled the same way: median ${quantile(baselineFrames, 0.5).toFixed(1)} ms, p95 ${quantile(baselineFrames, 0.95).toFixed(1)} ms over ${baselineFrames.length} frames`);
-  console.log(`  tap to the viewer's first frame: ${tapToFrame.toFixed(0)} ms`);
-  console.log(`  10 swipes frame time: median ${quantile(swipeFrames, 0.5).toFixed(1)} ms, p95 ${quantile(swipeFrames, 0.95).toFixed(1)} ms over ${swipeFrames.length} frames (now on "${title}")`);
-  await context.close();
+  console.log(`  grid scroll frame time (${one.layout.rows} rows): median ${ms(grid.median)}, p95 ${ms(grid.p95)} over ${grid.count} frames`);
+  console.log(`  baseline, a plain page of the same rows scrolled the same way: median ${ms(plain.median)}, p95 ${ms(plain.p95)} over ${plain.count} frames`);
+  const perRound = visits.map((v) => (quantile(v.scrollFrames, 0.95) / quantile(v.baselineFrames, 0.95)).toFixed(2)).join(', ');
+  console.log(`  grid scroll p95 / baseline p95: ${(grid.p95 / plain.p95).toFixed(2)}x (per round ${perRound})`);
+  const taps = visits.map((v) => v.tap.fromUp);
+  console.log(`  first tap to the viewer's first frame, from the finger's lift: ${taps.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(taps).toFixed(0)} ms); from its touch: ${visits.map((v) => v.tap.fromDown.toFixed(0)).join(', ')} ms`);
+  console.log(`  10 swipes frame time: median ${ms(swipes.median)}, p95 ${ms(swipes.p95)} over ${swipes.count} frames (now on "${one.title}")`);
 } finally {
   await browser.close();
   await served.close();

@@ -6,9 +6,10 @@
  */
 import { Button, CircularProgress, Paper, Snackbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
+import type { CSSProperties, FocusEvent, KeyboardEvent, PointerEvent } from 'react';
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { spinnerThickness } from '../common/spinner';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { deviceHostPresent } from '../platform/channel';
@@ -41,7 +42,7 @@ import { PullToRefresh } from './PullToRefresh';
 import { NeedsConnectionLine } from './NeedsConnectionLine';
 import { useGalleryOffline } from './offlinePictures';
 import { usePicturePlaces } from './usePicturePlaces';
-import { openPictureViewer, preloadPictureViewer } from './openPictureViewer';
+import { openPictureViewer, preloadPictureViewer, ViewerWarmUp, warmPicture } from './openPictureViewer';
 
 /** Between columns and between rows. */
 const GAP_PX = 4;
@@ -87,6 +88,7 @@ export function GalleryScreen({ record }: { readonly record: PhotoGalleryScreenR
   return (
     <ScreenFrame record={record}>
       <GalleryBody record={record} cubit={cubit} state={state} place={place} />
+      {warmUp && <ViewerWarmUp />}
     </ScreenFrame>
   );
 }
@@ -216,6 +218,68 @@ function MessageBox({
   );
 }
 
+/**
+ * One row of tiles at its fixed place. Memoised: as the grid scrolls only the rows that come
+ * into the page render, not every row already there.
+ */
+const GridRow = memo(function GridRow({
+  index,
+  start,
+  tile,
+  columns,
+  pictures,
+  sizes,
+  tabStop,
+  onOpen,
+  place,
+  onShown,
+}: {
+  readonly index: number;
+  /** Its offset from the grid's top. */
+  readonly start: number;
+  readonly tile: number;
+  readonly columns: number;
+  readonly pictures: readonly GalleryItem[];
+  readonly sizes: string;
+  /** The position of the grid's tab stop when it is in this row, else -1. */
+  readonly tabStop: number;
+  readonly onOpen: (position: number) => void;
+  readonly place: GridPlace;
+  readonly onShown: (path: string) => void;
+}) {
+  return (
+    <div
+      role="row"
+      aria-rowindex={index + 1}
+      className="gallery-row"
+      style={{
+        height: tile,
+        transform: `translateY(${start}px)`,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        columnGap: GAP_PX,
+      }}
+    >
+      {pictures.slice(index * columns, index * columns + columns).map((item, column) => {
+        const position = index * columns + column;
+        return (
+          <div key={position} role="gridcell" aria-colindex={column + 1} className="gallery-cell">
+            <PictureTile
+              item={item}
+              position={position}
+              sizes={sizes}
+              tabStop={position === tabStop}
+              onOpen={onOpen}
+              // Read when the tile mounts: a tile already drawn keeps its own state.
+              shownBefore={place.shown.has(item.image.path)}
+              onShown={onShown}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
 /** The position a tile element stands for, or undefined for anything else. */
 function positionOf(target: EventTarget | null): number | undefined {
   if (!(target instanceof HTMLElement) || !target.classList.contains('gallery-tile')) return undefined;
@@ -300,6 +364,12 @@ export function PictureGrid({
     useFlushSync: false,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, tile]);
+  const virtualRows = virtualizer.getVirtualItems();
+  // The rows in the page since the last render.
+  const drawnRows = useRef<readonly number[]>([]);
+  useLayoutEffect(() => {
+    drawnRows.current = tile > 0 ? virtualRows.map((row) => row.index) : [];
+  });
 
   const tileOf = useCallback(
     (position: number): HTMLElement | null =>
@@ -362,18 +432,33 @@ export function PictureGrid({
   );
 
   const [endWatch] = useState(() => new EndOfGridWatch());
+  // A render of the rows now rather than next frame.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const onScroll = useCallback(() => {
     const box = scrollRef.current;
     if (!box) return;
     if (tile > 0) {
-      place.inView = firstInView(box.scrollTop, tile + GAP_PX, columns);
-      place.rowsInView = Math.max(1, Math.ceil(box.clientHeight / (tile + GAP_PX)));
+      const pitch = tile + GAP_PX;
+      place.inView = firstInView(box.scrollTop, pitch, columns);
+      place.rowsInView = Math.max(1, Math.ceil(box.clientHeight / pitch));
+      // A jump (or a fling faster than the rows drawn ahead) lands where no row is drawn: the
+      // new rows are drawn within this frame, not one frame after a blank one.
+      const top = Math.floor(box.scrollTop / pitch);
+      const bottom = Math.min(rows - 1, Math.floor((box.scrollTop + box.clientHeight - 1) / pitch));
+      if (rows > 0 && (!drawnRows.current.includes(top) || !drawnRows.current.includes(bottom))) flushSync(redraw);
     }
     if (endWatch.onScroll(box.scrollTop, box.scrollHeight - box.clientHeight) && cubit) {
       log('onPaginationTriggered');
       void cubit.requestNextPage();
     }
-  }, [cubit, endWatch, place, tile, columns]);
+  }, [cubit, endWatch, place, tile, columns, rows]);
+  // A plain passive listener: the scroll fires every frame, and needs nothing of React's events.
+  useEffect(() => {
+    const box = scrollRef.current;
+    if (!box) return undefined;
+    box.addEventListener('scroll', onScroll, { passive: true });
+    return () => box.removeEventListener('scroll', onScroll);
+  }, [onScroll]);
 
   // The viewer tells which picture it shows: the grid keeps it in view, makes its tile the tab
   // stop, and the focus comes back to that tile when the viewer closes.
@@ -414,6 +499,14 @@ export function PictureGrid({
   const open = useCallback((position: number) => navigationAdGate().passGate(record, () => show(position)), [record, show]);
   usePicturePlaces(record, pictures, show);
 
+  // A finger down on a tile: the viewer's picture starts coming before the tap ends.
+  const warmUp = useContext(ViewerWarmUpContext);
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    const position = positionOf(event.target instanceof Element ? event.target.closest('.gallery-tile') : null);
+    const item = position === undefined ? undefined : pictures[position];
+    if (warmUp && item) warmPicture(item);
+  };
+
   const onFocus = useCallback((event: FocusEvent<HTMLElement>) => {
     const position = positionOf(event.target);
     if (position !== undefined) setTabStop(position);
@@ -453,9 +546,10 @@ export function PictureGrid({
       {needsConnection && <NeedsConnectionLine />}
       <div
         ref={scrollRef}
-        className="gallery-scroll"
+        // While it moves, pictures that arrive show at once: a fade per tile would restyle and
+        // repaint every frame of the scroll.
+        className={virtualizer.isScrolling ? 'gallery-scroll gallery-scroll--moving' : 'gallery-scroll'}
         style={{ '--tile-progress-colour': theme.palette.primary.main } as CSSProperties}
-        onScroll={onScroll}
         // The scroll box is the grid: named, and its rows counted even while only some are in the page.
         role="grid"
         aria-label={`${record.title}: ${pictures.length} pictures`}
@@ -463,44 +557,29 @@ export function PictureGrid({
         aria-colcount={columns}
         onKeyDown={onKeyDown}
         onFocus={onFocus}
+        onPointerDown={onPointerDown}
       >
         <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
           {tile > 0 &&
-            virtualizer.getVirtualItems().map((row) => (
-              <div
-                key={row.key}
-                role="row"
-                aria-rowindex={row.index + 1}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  height: tile,
-                  transform: `translateY(${row.start}px)`,
-                  display: 'grid',
-                  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                  columnGap: GAP_PX,
-                }}
-              >
-                {pictures.slice(row.index * columns, row.index * columns + columns).map((item, column) => {
-                  const position = row.index * columns + column;
-                  return (
-                    <div key={position} role="gridcell" aria-colindex={column + 1} style={{ height: tile }}>
-                      <PictureTile
-                        item={item}
-                        position={position}
-                        sizes={sizes}
-                        tabStop={position === active}
-                        onOpen={open}
-                        shownBefore={place.shown.has(item.image.path)}
-                        onShown={onTileShown}
-                      />
-                    </div>
-                  );
-                })}
-              </div>
-            ))}
+            virtualRows.map((row) => {
+              const first = row.index * columns;
+              return (
+                <GridRow
+                  key={row.key}
+                  index={row.index}
+                  start={row.start}
+                  tile={tile}
+                  columns={columns}
+                  pictures={pictures}
+                  sizes={sizes}
+                  // Only the row holding the tab stop hears of it: the others stay as they were drawn.
+                  tabStop={active >= first && active < first + columns ? active : -1}
+                  onOpen={open}
+                  place={place}
+                  onShown={onTileShown}
+                />
+              );
+            })}
         </div>
       </div>
     </PullToRefresh>

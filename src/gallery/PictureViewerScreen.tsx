@@ -9,6 +9,9 @@ import { ShareButton } from '../wallpaper/ShareButton';
 import { useDesktopBrowser } from './viewer/desktopBrowser';
 import { PictureViewerPage } from './viewer/PictureViewerPage';
 
+/** Drawn once out of sight before the first tap (see openPictureViewer's warm-up). */
+export { ViewerLook } from './viewer/ViewerLook';
+
 export interface PictureViewerScreenProps {
   readonly pictures: readonly GalleryItem[];
   readonly startPosition: number;

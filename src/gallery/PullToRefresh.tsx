@@ -4,7 +4,7 @@
  * indicator spins until that completes.
  */
 import { CircularProgress, Paper } from '@mui/material';
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { spinnerThickness } from '../common/spinner';
 
 /** The platform's pull-down indicator draws a lighter stroke than the page's indicators. */
@@ -123,14 +123,13 @@ export function PullToRefresh({
     };
   }, [scrollRef, enabled]);
 
-  const offset =
-    phase.kind === 'pulling' ? phase.distance : phase.kind === 'refreshing' || phase.kind === 'settling' ? TRIGGER_PX : 0;
-  const visible = phase.kind !== 'idle';
-  const progress = phase.kind === 'pulling' ? Math.min(1, phase.distance / TRIGGER_PX) : 1;
-
-  return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {children}
+  // The grid inside re-renders as it scrolls; the indicator only when the gesture moves it.
+  const indicator = useMemo(() => {
+    const offset =
+      phase.kind === 'pulling' ? phase.distance : phase.kind === 'refreshing' || phase.kind === 'settling' ? TRIGGER_PX : 0;
+    const visible = phase.kind !== 'idle';
+    const progress = phase.kind === 'pulling' ? Math.min(1, phase.distance / TRIGGER_PX) : 1;
+    return (
       <div
         style={{
           position: 'absolute',
@@ -174,6 +173,13 @@ export function PullToRefresh({
           {(phase.kind === 'refreshing' || phase.kind === 'settling') && <CircularProgress size={24} thickness={spinnerThickness(24, PULL_STROKE_WIDTH)} />}
         </Paper>
       </div>
+    );
+  }, [phase]);
+
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {children}
+      {indicator}
     </div>
   );
 }

@@ -1,7 +1,10 @@
 /** Opens the picture viewer as an unnamed page route above the gallery. */
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { pictureViewerCode } from './viewerPart';
+import { renditionsOf } from './renditions';
+import { slideOf } from './viewer/slides';
+import { screenZoomLevels } from './viewer/zoomState';
 import { AppRoute, type AppNavigator } from '../shell/navigator';
 import { routePlaces } from '../shell/routePlaces';
 import type { PictureViewerScreenProps } from './PictureViewerScreen';
@@ -32,6 +35,74 @@ function ViewerScreen(props: PictureViewerScreenProps) {
 export function preloadPictureViewer(): void {
   // A warm-up that fails is no error: the first tap fetches the code again.
   loadViewer().catch(() => undefined);
+}
+
+/** The viewer's look has been drawn once in this page: its styles are in the document. */
+let lookDrawn = false;
+
+/**
+ * Once the viewer's code is here, draws the viewer's controls once out of sight (fixed over the
+ * screen, hidden and inert), then takes them away after the frame that styled them: the first
+ * tap then finds the toolkit's styles in the page and its code warm. A gallery renders this
+ * while it shows; only the first gallery of the page's life draws anything.
+ */
+export function ViewerWarmUp() {
+  const code = useSyncExternalStore(pictureViewerCode.subscribe, pictureViewerCode.getSnapshot, pictureViewerCode.getSnapshot);
+  const [drawing] = useState(() => !lookDrawn);
+  const [done, setDone] = useState(false);
+  const shown = drawing && !done && code !== undefined;
+  useEffect(() => {
+    if (!shown) return undefined;
+    lookDrawn = true;
+    // Styled and laid out in the next frame; gone in the one after.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setDone(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [shown]);
+  if (!shown) return null;
+  const { ViewerLook } = code;
+  return (
+    <div
+      aria-hidden
+      inert
+      style={{ position: 'fixed', inset: 0, visibility: 'hidden', pointerEvents: 'none', contain: 'strict', zIndex: -1 }}
+    >
+      <ViewerLook />
+    </div>
+  );
+}
+
+/** The last picture warmed, kept so its decoded copy is not dropped before the viewer asks. */
+let warmed: HTMLImageElement | undefined;
+
+/**
+ * A finger is down on a tile: the viewer's first picture starts loading and decoding now, the
+ * candidate the viewer will pick (its screen-sized copy at the size it opens at), so that the
+ * viewer's first frames draw it sharp rather than waiting for it. Online only: offline the
+ * viewer draws from the caches.
+ */
+export function warmPicture(item: GalleryItem): void {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+  const renditions = renditionsOf(item.image.path);
+  const slide = slideOf(item, renditions);
+  if (warmed?.dataset['path'] === item.image.path) return;
+  const image = new Image();
+  image.dataset['path'] = item.image.path;
+  image.decoding = 'async';
+  if (slide.srcset && slide.width && slide.height) {
+    const { fit } = screenZoomLevels({ x: slide.width, y: slide.height }, { x: window.innerWidth, y: window.innerHeight });
+    image.sizes = `${Math.round(slide.width * fit)}px`;
+    image.srcset = slide.srcset;
+  }
+  image.src = slide.src;
+  warmed = image;
+  // Nothing to do when it fails: the viewer asks again and shows what it gets.
+  image.decode().catch(() => undefined);
 }
 
 /** A tap while the viewer's code is on its way opens nothing more. */

@@ -8,10 +8,12 @@ type BeforeSend = NonNullable<InitOptions['beforeSend']>;
 function fakeSentry() {
   const calls: unknown[][] = [];
   let beforeSend: BeforeSend | undefined;
+  let integrations: InitOptions['integrations'];
   const api = {
     init: (options?: InitOptions) => {
       calls.push(['init', options?.dsn, options?.release]);
       beforeSend = options?.beforeSend;
+      integrations = options?.integrations;
       return undefined;
     },
     setUser: (user: unknown) => void calls.push(['setUser', user]),
@@ -22,7 +24,16 @@ function fakeSentry() {
     },
     addBreadcrumb: (crumb: unknown) => void calls.push(['addBreadcrumb', crumb]),
   } as unknown as SentryApi;
-  return { api, calls, send: (event: object, data: unknown) => beforeSend!(event as never, { data } as never) };
+  return {
+    api,
+    calls,
+    send: (event: object, data: unknown) => beforeSend!(event as never, { data } as never),
+    /** The integrations init keeps of these defaults, by name. */
+    kept: (names: readonly string[]) => {
+      if (typeof integrations !== 'function') return integrations;
+      return integrations(names.map((name) => ({ name }) as never)).map((i) => i.name);
+    },
+  };
 }
 
 function reporter(options: { schedule?: (load: () => void) => void } = {}) {
@@ -78,6 +89,14 @@ describe('SentryCrashReporter', () => {
     client.addNavigationBreadcrumb('/dashboard', '/about');
     expect(sentry.calls).toHaveLength(6);
     expect(loads).toHaveBeenCalledOnce();
+  });
+
+  it('leaves out the integrations that would report what the app\'s guard reports, wrap every timer and listener, or phone home', async () => {
+    const { client, sentry } = reporter({ schedule: (load) => load() });
+    await client.init(config, () => {});
+    await vi.waitFor(() => expect(client.loaded).toBe(true));
+    const defaults = ['InboundFilters', 'FunctionToString', 'BrowserApiErrors', 'Breadcrumbs', 'GlobalHandlers', 'LinkedErrors', 'Dedupe', 'HttpContext', 'BrowserSession'];
+    expect(sentry.kept(defaults)).toEqual(['InboundFilters', 'FunctionToString', 'Breadcrumbs', 'LinkedErrors', 'Dedupe', 'HttpContext']);
   });
 
   it('a report asks for the client soon, whatever the schedule, and is sent with its hint and its time', async () => {

@@ -66,6 +66,9 @@ export interface SentryCrashReporterOptions {
   readonly now?: () => number;
 }
 
+/** Default integrations this app leaves out (see `load`). */
+const UNUSED_INTEGRATIONS: ReadonlySet<string> = new Set(['GlobalHandlers', 'BrowserApiErrors', 'BrowserSession']);
+
 const whenIdle = (run: () => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
   else setTimeout(run, 0);
@@ -117,8 +120,10 @@ export class SentryCrashReporter implements CrashReporter {
         sentry.init({
           dsn: options.dsn,
           release: options.release,
-          // Our own guard reports uncaught errors; sessions would phone home at every start.
-          integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'BrowserSession'),
+          // Our own guard reports uncaught errors, those thrown in timers, frame callbacks and
+          // event listeners too (so nothing wraps each of those calls, which a scrolling grid
+          // makes every frame); sessions would phone home at every start.
+          integrations: (defaults) => defaults.filter((i) => !UNUSED_INTEGRATIONS.has(i.name)),
           beforeSend: (event, hint) => {
             const data: unknown = hint.data;
             if (!(data instanceof ReportHint)) return options.beforeSend(event, data);

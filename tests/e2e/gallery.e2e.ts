@@ -234,6 +234,30 @@ describe('a gallery grid at phone size', () => {
     }
   });
 
+  test('a jump far down draws the rows of the new place in the frame that shows it, not after a blank one', async () => {
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
+    try {
+      await openGallery(page);
+      await stillPage(page);
+      const box = (await grid(page).boundingBox())!;
+      // In the first frame after the jump, which tiles are under three points down the grid.
+      const firstFrame = await grid(page).evaluate((scroller, at) => {
+        scroller.scrollTo(0, 3000);
+        return new Promise<(string | null)[]>((resolve) =>
+          requestAnimationFrame(() =>
+            resolve(at.map((y) => document.elementFromPoint(100, y)?.closest('.gallery-tile')?.getAttribute('aria-label') ?? null)),
+          ),
+        );
+      }, [box.y + 10, box.y + box.height / 2, box.y + box.height - 10]);
+      expect(firstFrame.every((name) => name !== null), `tiles in the first frame: ${JSON.stringify(firstFrame)}`).toBe(true);
+      // The same tiles the grid settles on.
+      expect(firstFrame[1]).toBe(await tileAt(page, 100, box.y + box.height / 2));
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   test('back from the viewer returns to the grid at the same scroll position', async () => {
     const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {

@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ViewerWarmUp } from './openPictureViewer';
+import { pictureViewerCode } from './viewerPart';
+
+afterEach(cleanup);
+
+type ViewerModule = typeof import('./PictureViewerScreen');
+
+describe('the viewer warm-up', () => {
+  it('draws the viewer\'s look once its code is here, out of reach and only for a moment, and only for the first gallery', async () => {
+    const first = render(<ViewerWarmUp />);
+    // No code yet: nothing to draw.
+    expect(first.container.innerHTML).toBe('');
+
+    const code = { default: () => null, ViewerLook: () => <p>the viewer's look</p> } as unknown as ViewerModule;
+    pictureViewerCode.provide(() => Promise.resolve(code));
+    await act(() => pictureViewerCode.load());
+    const look = screen.getByText("the viewer's look");
+    // Hidden from sight, from pointers and from assistive technology, and unfocusable.
+    const box = look.closest('[inert]') as HTMLElement | null;
+    expect(box?.getAttribute('aria-hidden')).toBe('true');
+    expect(box?.style.visibility).toBe('hidden');
+    expect(box?.style.pointerEvents).toBe('none');
+    // Gone after the frames that styled it.
+    await waitFor(() => expect(screen.queryByText("the viewer's look")).toBeNull());
+    first.unmount();
+
+    // The styles are in the page now: a later gallery draws nothing.
+    const later = render(<ViewerWarmUp />);
+    expect(later.container.innerHTML).toBe('');
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(later.container.innerHTML).toBe('');
+  });
+});
