@@ -83,8 +83,9 @@ describe('the first frame, before any script runs', () => {
       expect(background?.src).toMatch(/splash_\d+\.\w+\.w\d+\.(avif|webp)$/);
       expect(background?.complete && background.naturalWidth > 0 && background.naturalWidth <= 1440).toBe(true);
       expect(background?.box).toMatchObject({ x: 0, y: 0, width: w, height: h });
-      expect(logo?.src).toMatch(/\.w\d+\.(avif|webp)$/);
-      expect(logo?.complete && (logo.naturalWidth ?? 0) > 0).toBe(true);
+      // Carried in the page as one of its WebP renditions: it is drawn in the very first frame.
+      expect(logo?.src).toMatch(/^data:image\/webp;base64,/);
+      expect(logo?.complete && (logo.naturalWidth ?? 0) > 0 && logo.naturalWidth <= 240).toBe(true);
       expect(logo?.box).toEqual({ x: (w - 80) / 2, y: (h - 80) / 2, width: 80, height: 80 });
       expect(logo?.alt).toBe(sample.appTitle);
 
