@@ -140,7 +140,39 @@ createRoot(document.getElementById('root')).render(
 }
 
 /**
- * The floor: the app page's own colour and logo and nothing else, no script.
+ * The logo's picture element as a plain page would carry it: its renditions as files. The app
+ * page carries the logo inline; its file is the rendition with the same bytes, and its
+ * siblings (the other widths and formats) give the srcset.
+ * @param {string} appDir
+ * @param {string} html the app page
+ */
+function logoPicture(appDir, html) {
+  const picture = /<picture>(?:(?!<\/picture>)[\s\S])*class="logo"(?:(?!<\/picture>)[\s\S])*<\/picture>/.exec(html)?.[0];
+  if (picture) return picture;
+  const inline = /<img src="data:image\/\w+;base64,([^"]+)"([^>]*class="logo"[^>]*)>/.exec(html);
+  if (!inline) return '';
+  const bytes = Buffer.from(inline[1] ?? '', 'base64');
+  const files = readdirSync(appDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+  const same = files.find((e) => /\.w\d+\.\w+$/.test(e.name) && readFileSync(path.join(e.parentPath, e.name)).equals(bytes));
+  if (!same) return '';
+  const stem = same.name.replace(/\.w\d+\.\w+$/, '');
+  const folder = path.relative(appDir, same.parentPath).split(path.sep).join('/');
+  /** @type {Map<string, string[]>} */
+  const byFormat = new Map();
+  for (const e of files) {
+    const m = e.parentPath === same.parentPath && e.name.startsWith(`${stem}.w`) ? /\.w(\d+)\.(\w+)$/.exec(e.name) : null;
+    if (!m) continue;
+    byFormat.set(m[2] ?? '', [...(byFormat.get(m[2] ?? '') ?? []), `./${folder}/${e.name} ${m[1]}w`]);
+  }
+  const width = (/** @type {string} */ c) => Number(/ (\d+)w$/.exec(c)?.[1]);
+  const sources = ['avif', 'webp']
+    .filter((f) => byFormat.has(f))
+    .map((f) => `<source type="image/${f}" srcset="${(byFormat.get(f) ?? []).sort((a, b) => width(a) - width(b)).join(', ')}" sizes="80px" />`);
+  return `<picture>${sources.join('')}<img src="./${folder}/${same.name}"${inline[2]}></picture>`;
+}
+
+/**
+ * The floor: the app page's own colour and its logo as files, nothing else, no script.
  * @param {string} appDir
  */
 function buildStaticPage(appDir) {
@@ -149,7 +181,7 @@ function buildStaticPage(appDir) {
   mkdirSync(out, { recursive: true });
   const html = readFileSync(path.join(appDir, 'index.html'), 'utf8');
   const colour = /html\{background:([^}]+)\}/.exec(html)?.[1] ?? '#fff';
-  const logo = /<picture>(?:(?!<\/picture>)[\s\S])*class="logo"(?:(?!<\/picture>)[\s\S])*<\/picture>/.exec(html)?.[0] ?? '';
+  const logo = logoPicture(appDir, html);
   for (const [, url] of logo.matchAll(/(?:src|srcset)="([^"]+)"/g)) {
     for (const candidate of (url ?? '').split(',')) {
       const file = candidate.trim().split(/\s+/)[0] ?? '';
