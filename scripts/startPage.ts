@@ -128,10 +128,11 @@ export function inlineLogoRendition(
 export const INLINE_LOGO_LIMIT = 6 * 1024;
 
 /**
- * The page's start script. It runs once the first frame is out (at once in a page that is not
- * shown, which has no frames): it puts the background picture in place (the page holds it in
- * a <noscript>, which is all a browser without scripts shows) and then starts the app's code,
- * `entry`, when the page names one.
+ * The page's start script. It runs once the first frame is on the screen (the browser's first
+ * contentful paint; a frame and a half-second later at the latest, and at once in a page that
+ * is not shown, which has no frames): it puts the background picture in place (the page holds
+ * it in a <noscript>, which is all a browser without scripts shows) and then starts the app's
+ * code, `entry`, when the page names one.
  */
 export function startScript(entry: string | undefined): string {
   const load = entry
@@ -142,7 +143,12 @@ export function startScript(entry: string | undefined): string {
     `const n=document.querySelector('#${STATIC_SPLASH_ID} > noscript');if(n)n.insertAdjacentHTML('afterend',n.textContent);` +
     load +
     '};' +
-    "if(document.hidden)start();else{requestAnimationFrame(()=>setTimeout(start));document.addEventListener('visibilitychange',start,{once:true});}})();"
+    'if(document.hidden){start();return;}' +
+    "document.addEventListener('visibilitychange',start,{once:true});" +
+    'requestAnimationFrame(()=>setTimeout(start,500));' +
+    "if(!(PerformanceObserver.supportedEntryTypes||[]).includes('paint')){requestAnimationFrame(()=>requestAnimationFrame(()=>setTimeout(start)));return;}" +
+    "new PerformanceObserver((list,observer)=>{if(list.getEntriesByName('first-contentful-paint').length===0)return;observer.disconnect();start();}).observe({type:'paint',buffered:true});" +
+    '})();'
   );
 }
 

@@ -129,6 +129,40 @@ describe('the first frame, before any script runs', () => {
   });
 });
 
+describe('the first frame, with scripts', () => {
+  test('is painted, logo included, before the splash picture or any of the app\'s code is asked for', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await page.goto(app.url);
+      // The app has started: the splash screen has taken over from the page's own splash.
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+      const seen = await page.evaluate(async () => ({
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        // Largest paints are only told to an observer.
+        logo: await new Promise<string | undefined>((resolve) =>
+          new PerformanceObserver((list) => resolve((list.getEntries().at(-1) as PerformanceEntry & { url?: string }).url)).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          }),
+        ),
+        requests: performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.js$|splash_/.test(e.name))
+          .map((e) => ({ name: e.name.replace(/^.*\//, ''), startTime: e.startTime })),
+      }));
+      expect(seen.fcp).toBeGreaterThan(0);
+      // The largest thing painted is the logo, carried in the page.
+      expect(seen.logo).toMatch(/^data:image\/webp;base64,/);
+      expect(seen.requests.some((r) => /^app-.*\.js$/.test(r.name))).toBe(true);
+      expect(seen.requests.some((r) => /^splash_/.test(r.name))).toBe(true);
+      for (const request of seen.requests) expect(request.startTime, request.name).toBeGreaterThanOrEqual(seen.fcp!);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('the hand-over to the splash screen', () => {
   test('takes over the same pixels: no jump of the logo or the indicator, no fade, the same picture', async () => {
     const { page, errors, close } = await newPhonePage(browser, { deviceScaleFactor: 2 });
