@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm run bench`: builds the sample app and the 2,000-picture fixture, then prints the start-up
-// and gallery figures (phone size, CPU slowed 4x). Figures only; nothing here passes or fails.
+// and gallery figures (phone size, CPU slowed 4x) and Lighthouse's beside a bare React + MUI page
+// and a static floor. Figures only; nothing here passes or fails.
 import path from 'node:path';
 import { buildEnv, renderAssets, repoRoot, run, viteCommand } from './setup.mjs';
 
@@ -23,6 +24,7 @@ const benches = [
   ['bench-gallery.mjs', ['dist-fixtures/big-gallery', '0']],
   ['bench-crop.mjs', ['dist-fixtures/large-photos']],
   ['bench-first-visit.mjs', ['dist']],
+  ['bench-lighthouse.mjs', ['dist', '3']],
 ];
 for (const [name, args] of benches) {
   const code = await run(node, [script(name), ...args], { cwd: repoRoot });

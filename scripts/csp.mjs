@@ -1,10 +1,11 @@
-// Content security policy of the built pages. The app runs no inline script and no eval,
-// so scripts come from our own origin only; the only hosts it talks to besides its own are
+// Content security policy of the built pages. The app runs no eval, and no inline script but
+// the app page's start script, allowed by its hash; other scripts come from our own origin only; the only hosts it talks to besides its own are
 // the statistics service and the crash reporter, both named by the generated content.
 // The build writes the policy into each page as a <meta>; scripts/serve.mjs repeats it as
 // a header and adds what a <meta> cannot carry (frame-ancestors).
 //
 // Only Node built-ins at the top: the static server imports this without Vite.
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 
 /** @typedef {ReadonlyArray<readonly [string, readonly string[]]>} Directives */
@@ -158,6 +159,26 @@ export function injectPolicyMeta(html, policy) {
   if (!anchor) throw new Error('Page has no <head> to put its security policy in');
   const at = anchor.index + anchor[0].length;
   return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
+}
+
+/**
+ * Allows the page's inline scripts, each by the hash of its text, in the script-src of the
+ * policy the page carries (a page without one is returned as it is). Called once the page's
+ * scripts are final: a changed byte is a blocked script.
+ * @param {string} html
+ */
+export function allowInlineScripts(html) {
+  const hashes = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text ?? '', 'utf8').digest('base64')}'`,
+  );
+  if (hashes.length === 0) return html;
+  return html.replace(/(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i, (_tag, open, content, close) => {
+    const policy = unescapeAttribute(content)
+      .split(/;\s*/)
+      .map((directive) => (directive.startsWith('script-src ') ? `${directive} ${hashes.filter((h) => !directive.includes(h)).join(' ')}`.trim() : directive))
+      .join('; ');
+    return `${open}${escapeAttribute(policy)}${close}`;
+  });
 }
 
 /**

@@ -41,6 +41,8 @@ export interface PictureRenditionsOptions {
 export interface PictureRenditionsApi {
   /** The splash pictures' renditions (empty outside builds, and for an app without a splash). */
   splashManifest(): Promise<SplashRenditionManifest>;
+  /** Where a splash rendition's bytes are (by its path in the output), for a page that carries it inline. */
+  splashRenditionFile(output: string): Promise<string | undefined>;
 }
 
 /** Where the pictures are read from; a missing one was warned about when the build copied the pictures. */
@@ -160,7 +162,10 @@ export function pictureRenditions(options: PictureRenditionsOptions): Plugin<Pic
 
   return {
     name: 'picture-renditions',
-    api: { splashManifest },
+    api: {
+      splashManifest,
+      splashRenditionFile: async (output) => (splashRun ? (await splashRun).files.find((f) => f.output === output)?.cached : undefined),
+    },
     configResolved(config) {
       building = config.command === 'build';
       root = config.root;

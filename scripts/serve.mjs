@@ -1,6 +1,8 @@
 // A small static file server for built output: used by `npm start` and by the
 // end-to-end tests. Loopback only, every use revalidated, correct types for what the app ships,
-// and the pages' content security policy repeated as a header.
+// the pages' content security policy repeated as a header, and text compressed the way
+// a real host sends it (brotli or gzip, whichever the browser takes), so that throttled
+// measurements see the bytes a phone would.
 //
 //   node scripts/serve.mjs [dir=dist] [--port N]   (--help prints the usage)
 import { createReadStream } from 'node:fs';
@@ -8,6 +10,8 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { headerPolicy, policyFromHtml } from './csp.mjs';
 
 /** @type {Readonly<Record<string, string>>} */
@@ -39,6 +43,115 @@ export const MIME_TYPES = {
 /** @param {string} file */
 export function mimeType(file) {
   return MIME_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Whether a type is worth compressing: text and the few binary formats that are not compressed
+ * already. Pictures, woff/woff2 fonts and archives are sent as they are.
+ * @param {string} type
+ */
+export function compressible(type) {
+  const bare = type.split(';', 1)[0]?.trim() ?? '';
+  return (
+    bare.startsWith('text/') ||
+    bare.endsWith('+json') ||
+    bare.endsWith('+xml') ||
+    ['application/json', 'application/javascript', 'application/wasm', 'font/ttf', 'font/otf', 'application/vnd.ms-fontobject'].includes(bare)
+  );
+}
+
+/** @typedef {'br' | 'gzip'} Encoding */
+
+/**
+ * The encoding to send for an Accept-Encoding header: the coding with the highest q-value that
+ * we can make, brotli before gzip on a tie (it is smaller); undefined for the file as it is.
+ * A coding refused with q=0, directly or through "*", is never chosen.
+ * @param {string | undefined} header
+ * @returns {Encoding | undefined}
+ */
+export function chooseEncoding(header) {
+  if (!header) return undefined;
+  /** @type {Map<string, number>} */
+  const weights = new Map();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    if (!name) continue;
+    const q = params.find((p) => /^q\s*=/.test(p));
+    const weight = q === undefined ? 1 : Number(q.replace(/^q\s*=\s*/, ''));
+    const coding = name === 'x-gzip' ? 'gzip' : name;
+    // The first mention of a coding counts, as most servers read it.
+    if (!weights.has(coding)) weights.set(coding, Number.isFinite(weight) ? Math.min(Math.max(weight, 0), 1) : 0);
+  }
+  const any = weights.get('*') ?? 0;
+  /** @type {Encoding | undefined} */
+  let best;
+  let bestWeight = 0;
+  for (const coding of /** @type {const} */ (['br', 'gzip'])) {
+    const weight = weights.get(coding) ?? any;
+    if (weight > bestWeight) [best, bestWeight] = [coding, weight];
+  }
+  return best;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Compresses once, for every server in this process: what a host would keep precompressed.
+ * Brotli at 9, not its slowest 11: within a few per cent of the size, and fast enough (tens of
+ * milliseconds for the largest chunk) that the first request for a file is not held up.
+ * @type {Record<Encoding, (data: Buffer) => Promise<Buffer>>}
+ */
+const ENCODERS = {
+  br: (data) =>
+    brotli(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+  gzip: (data) => gzip(data, { level: 9 }),
+};
+
+/**
+ * A file's compressed forms, by its real path; kept while its size and modification time stay
+ * the same (a rebuild in place writes new ones).
+ * @typedef {{ version: string, forms: Map<Encoding, Promise<Buffer>> }} CompressedFile
+ * @type {Map<string, CompressedFile>}
+ */
+const compressedFiles = new Map();
+
+/** How many times a file was compressed, by encoding: the unit tests read it. */
+export const compressionCount = { br: 0, gzip: 0 };
+
+/**
+ * The file's body in the encoding, compressed on first use and kept; undefined when the
+ * compressed form is not smaller (a tiny file), so the file goes out as it is.
+ * @param {string} file real path
+ * @param {import('node:fs').Stats} info
+ * @param {Encoding} encoding
+ * @param {() => Promise<Buffer>} read
+ * @returns {Promise<Buffer | undefined>}
+ */
+async function compressedBody(file, info, encoding, read) {
+  const version = `${info.size}:${info.mtimeMs}`;
+  let entry = compressedFiles.get(file);
+  if (entry?.version !== version) {
+    entry = { version, forms: new Map() };
+    compressedFiles.set(file, entry);
+  }
+  let form = entry.forms.get(encoding);
+  if (!form) {
+    compressionCount[encoding] += 1;
+    const forms = entry.forms;
+    form = read().then((data) => ENCODERS[encoding](data));
+    // A failed read is not kept: the next request tries again.
+    form.catch(() => forms.delete(encoding));
+    forms.set(encoding, form);
+  }
+  const body = await form;
+  return body.length < info.size ? body : undefined;
 }
 
 /**
@@ -230,19 +343,20 @@ async function handle(root, req, res) {
   const etag = `W/"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}-${info.ino.toString(36)}"`;
   res.setHeader('ETag', etag);
   if (req.headers['if-none-match']?.split(/\s*,\s*/).includes(etag)) {
-    res.writeHead(304, { 'Cache-Control': 'no-cache' }).end();
+    // A weak tag stands for every encoding of the file; the 304 repeats what the answer varies by.
+    const varies = type.startsWith('text/html') || compressible(type);
+    res.writeHead(304, { 'Cache-Control': 'no-cache', ...(varies ? { Vary: 'Accept-Encoding' } : {}) }).end();
     return;
   }
   if (type.startsWith('text/html')) {
     // Pages are small: read whole, to send the policy they carry as a header too.
     const page = await readFile(file);
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': page.length,
-      'Cache-Control': 'no-cache',
-      'Content-Security-Policy': headerPolicy(policyFromHtml(page.toString('utf8'))),
-    });
-    res.end(req.method === 'HEAD' ? undefined : page);
+    const policy = headerPolicy(policyFromHtml(page.toString('utf8')));
+    await sendWhole(req, res, { file, info, type, policy, read: () => Promise.resolve(page) });
+    return;
+  }
+  if (compressible(type)) {
+    await sendWhole(req, res, { file, info, type, policy: policyFor(type), read: () => readFile(file) });
     return;
   }
   res.writeHead(200, {
@@ -264,6 +378,28 @@ async function handle(root, req, res) {
     });
     stream.pipe(res);
   });
+}
+
+/**
+ * Sends a compressible file whole: in the encoding the request prefers when that makes it
+ * smaller, else as it is. The answer names Accept-Encoding as what it varies by either way.
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {{ file: string, info: import('node:fs').Stats, type: string, policy: string, read: () => Promise<Buffer> }} what
+ */
+async function sendWhole(req, res, { file, info, type, policy, read }) {
+  const encoding = chooseEncoding(req.headers['accept-encoding']);
+  const compressed = encoding && (await compressedBody(file, info, encoding, read));
+  const body = compressed || (await read());
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': body.length,
+    ...(compressed && encoding ? { 'Content-Encoding': encoding } : {}),
+    Vary: 'Accept-Encoding',
+    'Cache-Control': 'no-cache',
+    'Content-Security-Policy': policy,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 const USAGE = `Usage: node scripts/serve.mjs [DIR] [--port N]

@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { SCRIPT_POLICY, SVG_POLICY, serveDir, type ServedDir } from './serve.mjs';
+import { chooseEncoding, compressionCount, SCRIPT_POLICY, SVG_POLICY, serveDir, type ServedDir } from './serve.mjs';
 
 let dir: string;
 let served: ServedDir;
@@ -165,5 +166,144 @@ describe('static server', () => {
     } finally {
       blocker.close();
     }
+  });
+});
+
+describe('chooseEncoding', () => {
+  test.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br', 'br'],
+    ['deflate', undefined],
+    // What Chromium sends: brotli wins the tie.
+    ['gzip, deflate, br, zstd', 'br'],
+    ['GZIP, BR', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br; q=0, gzip ;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['gzip, *;q=0', 'gzip'],
+    ['*;q=0', undefined],
+    ['br;q=nonsense, gzip;q=0.1', 'gzip'],
+  ])('%j → %s', (header, want) => {
+    expect(chooseEncoding(header)).toBe(want);
+  });
+});
+
+describe('static server compression', () => {
+  let root: string;
+  let server: ServedDir;
+  // Large and repetitive enough that any compression halves it.
+  const script = 'export const greeting = "hello, wallpaper";\n'.repeat(400);
+  const page = `<head><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"></head>${'<p>tile</p>\n'.repeat(300)}`;
+
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'serve-compress-'));
+    writeFileSync(path.join(root, 'index.html'), page);
+    writeFileSync(path.join(root, 'app.js'), script);
+    writeFileSync(path.join(root, 'tiny.css'), 'a{}');
+    // Already compressed formats, with text-like bytes that would compress if anyone tried.
+    for (const name of ['photo.png', 'photo.jpg', 'photo.webp', 'face.woff2', 'face.woff']) writeFileSync(path.join(root, name), script);
+    writeFileSync(path.join(root, 'face.ttf'), script);
+    server = await serveDir(root);
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  /** The raw bytes and headers: fetch would undo the encoding. */
+  function rawGet(
+    target: string,
+    acceptEncoding: string | undefined,
+    method = 'GET',
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      const request = http.request({ host: '127.0.0.1', port: server.port, path: target, method, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  const decode = (body: Buffer, encoding: string | undefined): string =>
+    (encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body).toString('utf8');
+
+  test.each([
+    ['/app.js', 'gzip, deflate, br', 'br', script],
+    ['/app.js', 'gzip', 'gzip', script],
+    ['/app.js', undefined, undefined, script],
+    ['/app.js', 'identity', undefined, script],
+    ['/face.ttf', 'br', 'br', script],
+    ['/', 'gzip, deflate, br', 'br', page],
+    ['/index.html', 'gzip', 'gzip', page],
+  ])('%s asked with %j comes as %s, says it varies by Accept-Encoding, and decodes to the file', async (target, accept, encoding, text) => {
+    const response = await rawGet(target, accept);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+    if (encoding) expect(response.body.length).toBeLessThan(Buffer.byteLength(text) / 2);
+    expect(decode(response.body, encoding)).toBe(text);
+  });
+
+  test('a page sent compressed still carries its policy', async () => {
+    const response = await rawGet('/', 'br');
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['content-security-policy']).toBe(`${PAGE_POLICY}; frame-ancestors 'self'`);
+  });
+
+  test.each(['/photo.png', '/photo.jpg', '/photo.webp', '/face.woff2', '/face.woff'])(
+    '%s is already compressed: sent as it is, whatever the browser takes',
+    async (target) => {
+      const response = await rawGet(target, 'gzip, deflate, br');
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.body.toString('utf8')).toBe(script);
+    },
+  );
+
+  test('a file too small to gain goes out as it is', async () => {
+    const response = await rawGet('/tiny.css', 'br');
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.body.toString('utf8')).toBe('a{}');
+  });
+
+  test('HEAD names the compressed length and sends no body', async () => {
+    const get = await rawGet('/app.js', 'br');
+    const head = await rawGet('/app.js', 'br', 'HEAD');
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+    expect(head.body.length).toBe(0);
+  });
+
+  test('each file is compressed once per encoding, however many ask at once, and again only once it changes', async () => {
+    const file = path.join(root, 'once.js');
+    writeFileSync(file, script);
+    const before = { ...compressionCount };
+    const first = await Promise.all([1, 2, 3, 4].map(() => rawGet('/once.js', 'br')));
+    await rawGet('/once.js', 'br');
+    await rawGet('/once.js', 'gzip');
+    expect(compressionCount.br - before.br).toBe(1);
+    expect(compressionCount.gzip - before.gzip).toBe(1);
+    for (const response of first) expect(decode(response.body, 'br')).toBe(script);
+
+    // Rewritten in place, as a rebuild does: the new bytes, compressed anew.
+    const changed = script.replace(/hello/g, 'howdy');
+    writeFileSync(file, changed);
+    utimesSync(file, new Date(), new Date(Date.now() + 5_000));
+    const after = await rawGet('/once.js', 'br');
+    expect(decode(after.body, 'br')).toBe(changed);
+    expect(compressionCount.br - before.br).toBe(2);
   });
 });

@@ -7,7 +7,9 @@ import { buildAppConfig } from '../src/generated/index';
 import { splashPictures, type SplashRenditionManifest } from '../src/shell/splash/splashPictures';
 import { STATIC_SPLASH_ID } from '../src/shell/splash/staticSplash';
 import { buildAppConfig as buildPlainFixture } from '../tests/fixtures/plain/index';
-import { describeApp, startPageOf, writeStartPage } from './startPage';
+import { createHash } from 'node:crypto';
+import { allowInlineScripts, policyFromHtml } from './csp.mjs';
+import { describeApp, inlineLogoRendition, startPageOf, startScript, writeStartPage } from './startPage';
 import { firstFrameOnly } from './startPagePlugin';
 
 const page = readFileSync(path.resolve(import.meta.dirname, '../index.html'), 'utf8');
@@ -39,11 +41,12 @@ describe('writeStartPage', () => {
   const firstOf = (config: AppConfig) => config.screens.find((e) => e.screen.routeId === config.initialRoute)!.screen;
   test.each([
     {
-      name: 'with a splash: its colour, both pictures preloaded, the static splash',
+      name: 'with a splash: its colour, the logo preloaded, the static splash and its start script',
       config: sample,
       canvas: argbToCss(sample.theme.colours.background),
-      preloads: 2,
+      preloads: 1,
       splash: true,
+      scripts: 2,
     },
     {
       name: 'without a splash: the first screen’s colour, nothing preloaded, no splash',
@@ -51,8 +54,9 @@ describe('writeStartPage', () => {
       canvas: argbToCss((firstOf(plain).theme ?? plain.theme).colours.background),
       preloads: 0,
       splash: false,
+      scripts: 1,
     },
-  ])('$name', ({ config, canvas, preloads, splash }) => {
+  ])('$name', ({ config, canvas, preloads, splash, scripts }) => {
     const pictures = config.splash ? splashPictures(config.splash, manifest, url) : undefined;
     const seen = read(writeStartPage(page, startPageOf(config, pictures, '@font-face{x}')));
     expect(seen).toEqual({
@@ -62,24 +66,26 @@ describe('writeStartPage', () => {
       canvas,
       preloads: expect.any(Array),
       splash,
-      // The page's own module script only: the first frame needs none.
-      scripts: 1,
+      // The page's own module script, and with a splash the script that starts after its first frame.
+      scripts,
       fontCss: true,
     });
     expect(seen.preloads).toHaveLength(preloads);
   });
 
-  test('the static splash offers the same renditions the splash screen will, and preloads the best format', () => {
+  test('the static splash offers the same renditions the splash screen will, and preloads the logo in the best format', () => {
     const pictures = splashPictures(sample.splash!, manifest, url);
     const html = writeStartPage(page, startPageOf(sample, pictures, ''));
-    const [background, logo] = read(html).preloads;
-    expect(background).toContain('type="image/avif"');
-    expect(background).toContain(`imagesrcset="${pictures.background.sources[0]!.srcSet}"`);
-    expect(background).toContain(`imagesizes="${pictures.background.sizes}"`);
+    const [logo, ...others] = read(html).preloads;
+    expect(others).toEqual([]);
+    expect(logo).toContain('type="image/avif"');
     expect(logo).toContain(`imagesrcset="${pictures.logo.sources[0]!.srcSet}"`);
+    expect(logo).toContain(`imagesizes="${pictures.logo.sizes}"`);
     for (const source of [...pictures.background.sources, ...pictures.logo.sources]) {
       expect(html).toContain(`<source type="${source.type}" srcset="${source.srcSet}"`);
     }
+    // The background waits in a <noscript> for the start script: nothing asks for it before the first frame.
+    expect(html).toMatch(/<noscript><picture><source type="image\/avif" srcset="[^"]*splash_[^<]*<source[^>]*\/><img src="[^"]*" class="background"[^>]*decoding="async"/);
     expect(pictures.background.sources[1]!.srcSet).toBe(
       './downloaded_assets/splash_1634995776948.b064584b.w480.webp 480w, ./downloaded_assets/splash_1634995776948.b064584b.w1080.webp 1080w',
     );
@@ -87,11 +93,38 @@ describe('writeStartPage', () => {
     expect(pictures.background.sizes).toBe('(max-aspect-ratio: 1512/2688) 56.25vh, 100vw');
   });
 
-  test('a picture without renditions is preloaded and drawn from its original', () => {
+  test('a picture without renditions is drawn from its original (the logo preloaded)', () => {
     const pictures = splashPictures(sample.splash!, {}, url);
-    const [background] = read(writeStartPage(page, startPageOf(sample, pictures, ''))).preloads;
-    expect(background).toContain(`href="./${sample.splash!.background.path}"`);
+    const html = writeStartPage(page, startPageOf(sample, pictures, ''));
+    const [logo] = read(html).preloads;
+    expect(logo).toContain(`href="./${sample.splash!.logo.path}"`);
+    expect(html).toContain(`<noscript><picture><img src="./${sample.splash!.background.path}" class="background"`);
     expect(pictures.background.sources).toEqual([]);
+  });
+
+  test('an inline logo is drawn from the page itself: no preload, no file', () => {
+    const pictures = splashPictures(sample.splash!, manifest, url);
+    const inline = 'data:image/webp;base64,UklGRg==';
+    const html = writeStartPage(page, startPageOf(sample, pictures, '', inline));
+    expect(read(html).preloads).toEqual([]);
+    expect(html).toContain(`<img src="${inline}" class="logo" alt="${sample.appTitle}" width="80" height="80"`);
+    expect(html).not.toContain(pictures.logo.sources[0]!.srcSet);
+  });
+
+  test('a deferred entry leaves the page head and is started by the start script after the first frame', () => {
+    const pictures = splashPictures(sample.splash!, manifest, url);
+    const built = page.replace('<script type="module" src="/src/main.tsx"></script>', '').replace('</head>', '<script type="module" crossorigin src="./assets/app-1.js"></script>\n</head>');
+    const html = writeStartPage(built, startPageOf(sample, pictures, ''), { deferEntry: true });
+    expect(html).not.toContain('<script type="module"');
+    expect(html).toContain(`<script>${startScript('./assets/app-1.js')}</script>\n  </body>`);
+    expect(startScript('./assets/app-1.js')).toContain(`s.src="./assets/app-1.js"`);
+    // A dev page keeps its entry; a page with no entry to defer is a fault of the build.
+    expect(writeStartPage(page, startPageOf(sample, pictures, ''))).toContain('<script type="module" src="/src/main.tsx"></script>');
+    expect(() => writeStartPage(built.replace(/<script type="module"[^>]*><\/script>/, ''), startPageOf(sample, pictures, ''), { deferEntry: true })).toThrow(
+      /entry script/,
+    );
+    // Without a splash the first screen needs the code at once: the entry stays.
+    expect(writeStartPage(built, startPageOf(plain, undefined, ''), { deferEntry: true })).toContain('src="./assets/app-1.js"');
   });
 
   test('texts from the content are escaped', () => {
@@ -105,6 +138,41 @@ describe('writeStartPage', () => {
     const start = startPageOf(plain, undefined, '');
     expect(() => writeStartPage(page.replace(/<title>.*<\/title>/, ''), start)).toThrow(/<title>/);
     expect(() => writeStartPage(page.replace(/<meta name="theme-color"[^>]*>/, ''), start)).toThrow(/theme-color/);
+  });
+});
+
+describe('inlineLogoRendition', () => {
+  test.each([
+    { widths: [80, 160, 240], formats: ['avif', 'webp'], want: { width: 240, format: 'webp' } },
+    { widths: [240, 80, 160, 320], formats: ['webp'], want: { width: 240, format: 'webp' } },
+    { widths: [80], formats: ['avif', 'webp'], want: { width: 80, format: 'webp' } },
+    { widths: [400, 300], formats: ['webp'], want: { width: 300, format: 'webp' } },
+    { widths: [80, 160], formats: ['avif'], want: undefined },
+    { widths: [], formats: ['webp'], want: undefined },
+  ])('$widths $formats → $want', ({ widths, formats, want }) => {
+    expect(inlineLogoRendition(widths, formats)).toEqual(want);
+  });
+});
+
+describe('allowInlineScripts', () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const policy = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'";
+  const pageWith = (body: string) => `<head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head><body>${body}</body>`;
+
+  test('adds the hash of each inline script, and of nothing else, to script-src', () => {
+    const html = allowInlineScripts(pageWith('<script type="module" src="./a.js"></script><script>go()</script><script>\n  more();\n</script>'));
+    expect(policyFromHtml(html)).toBe(
+      `default-src 'self'; script-src 'self' ${sha('go()')} ${sha('\n  more();\n')}; style-src 'self' 'unsafe-inline'`,
+    );
+    // Once is enough: the page may go through twice.
+    expect(allowInlineScripts(html)).toBe(html);
+  });
+
+  test('a page without inline scripts or without a policy is left as it is', () => {
+    const noInline = pageWith('<script src="./a.js"></script>');
+    expect(allowInlineScripts(noInline)).toBe(noInline);
+    const noPolicy = '<head></head><body><script>go()</script></body>';
+    expect(allowInlineScripts(noPolicy)).toBe(noPolicy);
   });
 });
 

@@ -4,6 +4,11 @@
 // the splash screen places them) or, for an app without a splash, its first screen's
 // background colour. All of it is HTML and one small inline stylesheet: the browser paints it
 // before any script has arrived, and the splash screen takes over the same pixels.
+//
+// With a splash, the first frame waits for nothing: the logo (the largest thing the browser
+// counts as painted) comes inline with the page, and the background picture and the app's
+// code are asked for once that frame is out, so that neither competes with it for the line
+// nor holds it up while the picture decodes.
 import { argbToCss } from '../src/common/colour.ts';
 import type { AppConfig } from '../src/content/config.ts';
 import { findScreen } from '../src/content/lookup.ts';
@@ -17,6 +22,8 @@ export interface StaticSplash {
   readonly indicatorColour: string;
   /** The logo's text alternative (the static splash is hidden from assistive technology as a whole). */
   readonly logoAlt: string;
+  /** The logo as a data: URL, drawn in the very first frame; without it the logo is a file, preloaded. */
+  readonly logoInline?: string | undefined;
 }
 
 export interface StartPage {
@@ -50,7 +57,12 @@ export function describeApp(config: AppConfig): string {
 }
 
 /** What the page shows first, from the content, its splash pictures and its font rules. */
-export function startPageOf(config: AppConfig, pictures: SplashPictures | undefined, fontCss: string): StartPage {
+export function startPageOf(
+  config: AppConfig,
+  pictures: SplashPictures | undefined,
+  fontCss: string,
+  logoInline?: string,
+): StartPage {
   const colours = config.theme.colours;
   const splash = config.splash;
   const first = findScreen(config, config.initialRoute);
@@ -65,7 +77,7 @@ export function startPageOf(config: AppConfig, pictures: SplashPictures | undefi
     fontCss,
     splash:
       splash && pictures
-        ? { pictures, geometry: splash, indicatorColour: argbToCss(splash.indicatorColour), logoAlt: config.appTitle }
+        ? { pictures, geometry: splash, indicatorColour: argbToCss(splash.indicatorColour), logoAlt: config.appTitle, logoInline }
         : undefined,
   };
 }
@@ -92,6 +104,52 @@ function preload(picture: ResponsivePicture): string {
 function pictureElement(picture: ResponsivePicture, img: Attributes): string {
   const sources = picture.sources.map((s) => `<source${attributes({ type: s.type, srcset: s.srcSet, sizes: picture.sizes })} />`);
   return `<picture>${sources.join('')}<img${attributes({ src: picture.src, ...img })} /></picture>`;
+}
+
+/** Widest logo rendition that is worth carrying inline: sharp up to three device pixels per pixel. */
+const INLINE_LOGO_MAX_WIDTH = 3 * LOGO_SIZE;
+
+/**
+ * Which of the logo's renditions to carry inline: WebP (it decodes in a fraction of AVIF's
+ * time, and the first frame waits for that decode), the widest up to three device pixels per
+ * pixel, else the narrowest; undefined without WebP renditions.
+ */
+export function inlineLogoRendition(
+  widths: readonly number[],
+  formats: readonly string[],
+): { width: number; format: 'webp' } | undefined {
+  if (!formats.includes('webp') || widths.length === 0) return undefined;
+  const sorted = [...widths].sort((a, b) => a - b);
+  const width = sorted.filter((w) => w <= INLINE_LOGO_MAX_WIDTH).pop() ?? sorted[0]!;
+  return { width, format: 'webp' };
+}
+
+/** An inline logo is carried in the page only below this many bytes (as a file it would cost a round trip). */
+export const INLINE_LOGO_LIMIT = 6 * 1024;
+
+/**
+ * The page's start script. It runs once the first frame is on the screen (the browser's first
+ * contentful paint; a frame and a half-second later at the latest, and at once in a page that
+ * is not shown, which has no frames): it puts the background picture in place (the page holds
+ * it in a <noscript>, which is all a browser without scripts shows) and then starts the app's
+ * code, `entry`, when the page names one.
+ */
+export function startScript(entry: string | undefined): string {
+  const load = entry
+    ? `const s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.append(s);`
+    : '';
+  return (
+    '(()=>{let started=false;const start=()=>{if(started)return;started=true;' +
+    `const n=document.querySelector('#${STATIC_SPLASH_ID} > noscript');if(n)n.insertAdjacentHTML('afterend',n.textContent);` +
+    load +
+    '};' +
+    'if(document.hidden){start();return;}' +
+    "document.addEventListener('visibilitychange',start,{once:true});" +
+    'requestAnimationFrame(()=>setTimeout(start,500));' +
+    "if(!(PerformanceObserver.supportedEntryTypes||[]).includes('paint')){requestAnimationFrame(()=>requestAnimationFrame(()=>setTimeout(start)));return;}" +
+    "new PerformanceObserver((list,observer)=>{if(list.getEntriesByName('first-contentful-paint').length===0)return;observer.disconnect();start();}).observe({type:'paint',buffered:true});" +
+    '})();'
+  );
 }
 
 function splashCss(splash: StaticSplash, background: string): string {
@@ -127,11 +185,23 @@ function splashMarkup(splash: StaticSplash): string {
     fill: 'none',
     'stroke-width': String(thickness),
   });
+  const logoAttributes: Attributes = {
+    class: 'logo',
+    alt: splash.logoAlt,
+    width: String(LOGO_SIZE),
+    height: String(LOGO_SIZE),
+    elementtiming: 'splash-logo',
+    draggable: 'false',
+  };
+  const logoMarkup = splash.logoInline
+    ? `<img${attributes({ src: splash.logoInline, ...logoAttributes })} />`
+    : pictureElement(logo, { ...logoAttributes, fetchpriority: 'high' });
   return [
     `<div id="${STATIC_SPLASH_ID}" aria-hidden="true">`,
-    `  ${pictureElement(background, { class: 'background', alt: '', fetchpriority: 'high', elementtiming: 'splash-background', draggable: 'false' })}`,
+    // Asked for after the first frame, and decoded apart from the frames: none waits for it.
+    `  <noscript>${pictureElement(background, { class: 'background', alt: '', decoding: 'async', fetchpriority: 'high', elementtiming: 'splash-background', draggable: 'false' })}</noscript>`,
     `  <div class="indicator"><span class="spinner"><svg viewBox="${half} ${half} ${SPINNER_VIEW_BOX} ${SPINNER_VIEW_BOX}"><circle${circle} /></svg></span></div>`,
-    `  ${pictureElement(logo, { class: 'logo', alt: splash.logoAlt, width: String(LOGO_SIZE), height: String(LOGO_SIZE), fetchpriority: 'high', elementtiming: 'splash-logo', draggable: 'false' })}`,
+    `  ${logoMarkup}`,
     '</div>',
   ].join('\n    ');
 }
@@ -141,15 +211,27 @@ function replaceOnce(html: string, pattern: RegExp, replacement: string, what: s
   return html.replace(pattern, () => replacement);
 }
 
+/** The bundler's entry script tag. */
+const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+export interface WriteOptions {
+  /**
+   * Start the app's entry script (the bundler's module script in the page) from the start
+   * script, after the first frame, in place of its own tag. Builds only: a dev server's entry
+   * stays as it is.
+   */
+  readonly deferEntry?: boolean;
+}
+
 /** Writes the first frame into the app page. */
-export function writeStartPage(html: string, page: StartPage): string {
+export function writeStartPage(html: string, page: StartPage, options: WriteOptions = {}): string {
   const css = [`html{background:${page.backgroundColour}}`, page.fontCss, page.splash ? splashCss(page.splash, page.backgroundColour) : '']
     .filter(Boolean)
     .join('\n');
   const head = [
     `<title>${escapeText(page.title)}</title>`,
     `<meta name="description" content="${escapeAttribute(page.description)}" />`,
-    ...(page.splash ? [preload(page.splash.pictures.background), preload(page.splash.pictures.logo)] : []),
+    ...(page.splash && !page.splash.logoInline ? [preload(page.splash.pictures.logo)] : []),
     `<style>\n${css}\n    </style>`,
   ].join('\n    ');
   let out = replaceOnce(html, /<title>[^<]*<\/title>/i, head, '<title>');
@@ -163,6 +245,13 @@ export function writeStartPage(html: string, page: StartPage): string {
     const markup = splashMarkup(page.splash);
     if (!/<body[^>]*>/i.test(out)) throw new Error('The app page has no <body>');
     out = out.replace(/<body[^>]*>/i, (tag) => `${tag}\n    ${markup}`);
+    let entry: string | undefined;
+    if (options.deferEntry) {
+      entry = ENTRY_SCRIPT.exec(out)?.[1];
+      if (entry === undefined) throw new Error('The app page has no entry script to start after its first frame');
+      out = out.replace(ENTRY_SCRIPT, '');
+    }
+    out = replaceOnce(out, /<\/body>/i, `  <script>${startScript(entry)}</script>\n  </body>`, '</body>');
   }
   return out;
 }

@@ -2,15 +2,34 @@
 // emits the font files its @font-face rules name. It is handed the build's content
 // (scripts/appContent.ts) and reads the splash renditions through the picture-renditions
 // plugin, which must come before it.
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { contentFontFaces } from '../src/content/fonts.ts';
 import { assetUrl } from '../src/platform/assetPath.ts';
-import { splashPictures } from '../src/shell/splash/splashPictures.ts';
+import { splashPictures, splashRenditionPath, type SplashRenditionManifest } from '../src/shell/splash/splashPictures.ts';
+import type { AppConfig } from '../src/content/config.ts';
+import { allowInlineScripts } from './csp.mjs';
 import { contentFontRules, type FontRules } from './contentFonts.ts';
 import type { ContentSource } from './appContent.ts';
 import type { PictureRenditionsApi } from './renditionsPlugin.ts';
-import { startPageOf, writeStartPage } from './startPage.ts';
+import { INLINE_LOGO_LIMIT, inlineLogoRendition, startPageOf, writeStartPage } from './startPage.ts';
+
+/** The splash logo as a data: URL, from one of its renditions; undefined when it has none small enough. */
+async function inlineLogo(
+  config: AppConfig,
+  manifest: SplashRenditionManifest,
+  renditions: PictureRenditionsApi,
+): Promise<string | undefined> {
+  const logo = config.splash?.logo.path;
+  const entry = logo === undefined || !Object.hasOwn(manifest, logo) ? undefined : manifest[logo];
+  const choice = entry && inlineLogoRendition(entry[3], entry[4]);
+  if (!logo || !entry || !choice) return undefined;
+  const file = await renditions.splashRenditionFile(splashRenditionPath(logo, entry[2], choice.width, choice.format));
+  const bytes = file === undefined ? undefined : await readFile(file).catch(() => undefined);
+  if (!bytes || bytes.length > INLINE_LOGO_LIMIT) return undefined;
+  return `data:image/${choice.format};base64,${bytes.toString('base64')}`;
+}
 
 /**
  * Nothing the first frame does not need keeps it waiting or competes with its pictures: the
@@ -81,8 +100,10 @@ export function startPage(options: StartPageOptions): Plugin {
         if (path.resolve(context.filename) !== path.resolve(options.appPage) || !renditions) return html;
         const [{ config }, manifest, rules] = await Promise.all([options.content.read(), renditions.splashManifest(), fontRules()]);
         const pictures = config.splash ? splashPictures(config.splash, manifest, (p) => assetUrl(p, base)) : undefined;
-        const page = writeStartPage(html, startPageOf(config, pictures, rules.css));
-        return context.bundle ? firstFrameOnly(page, context.bundle, base, inlined) : page;
+        const logo = context.bundle ? await inlineLogo(config, manifest, renditions) : undefined;
+        const page = writeStartPage(html, startPageOf(config, pictures, rules.css, logo), { deferEntry: Boolean(context.bundle) });
+        // The page's policy (written before this) allows the start script by its hash.
+        return context.bundle ? allowInlineScripts(firstFrameOnly(page, context.bundle, base, inlined)) : page;
       },
     },
     writeBundle(_options, bundle) {

@@ -3,6 +3,7 @@
 import './shell/app.css';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildAppConfig } from '@app-content';
 import { AppRoot, type AppRootServices } from './app/AppRoot';
@@ -74,7 +75,9 @@ const NativeAdBlock = createNativeAdBlock({
   state: adServiceState,
 });
 
-void startApp({
+// Start-up runs in a task of its own, after the one that evaluated the app's code: two shorter
+// tasks, between which the page can answer a tap.
+setTimeout(() => void startApp({
   initBinding: () => {
     initChannelBinding(window);
     installSafeAreaInsets();
@@ -146,8 +149,11 @@ void startApp({
       onCaughtError: () => {},
       onRecoverableError: report,
     });
+    // Rendered as a transition: React then yields to the browser every few milliseconds, so the
+    // first render is many short tasks and never one long one the page cannot answer during.
     const render = () =>
-      root.render(
+      startTransition(() =>
+        root.render(
         <NativeAdBlockContext.Provider value={NativeAdBlock}>
           <AppRoot
             config={config}
@@ -163,13 +169,14 @@ void startApp({
             }}
           />
         </NativeAdBlockContext.Provider>,
+        ),
       );
     // Without a splash the page shows the first screen's colour meanwhile; a failed fetch
     // still starts the app (the screen then fetches its code itself).
     if (firstScreen) void firstScreen.then(render, render);
     else render();
   },
-});
+}));
 
 // Offline support, after the first screen. A native shell's files are on the device already.
 if (!native) registerServiceWorker(afterFirstScreen);

@@ -59,8 +59,11 @@ async function swappableSite(dir: string): Promise<ServedDir & { swap(to: string
 }
 
 /** The app page's entry script: which build a page runs. */
-const entryOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-const runningBuild = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'));
+// The entry is the page's module script, or (with a splash) the one its start script adds after the first frame.
+const entryOf = (html: string) => /(?:<script type="module"[^>]*\ssrc=|\.src=)"([^"]+)"/.exec(html)?.[1];
+// Waits for it: a page with a splash adds its entry once its first frame is on the screen.
+const runningBuild = async (page: Page) =>
+  (await page.waitForFunction(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'))).jsonValue();
 
 const heading = screenTitle;
 const tile = pictureTile;

@@ -83,8 +83,9 @@ describe('the first frame, before any script runs', () => {
       expect(background?.src).toMatch(/splash_\d+\.\w+\.w\d+\.(avif|webp)$/);
       expect(background?.complete && background.naturalWidth > 0 && background.naturalWidth <= 1440).toBe(true);
       expect(background?.box).toMatchObject({ x: 0, y: 0, width: w, height: h });
-      expect(logo?.src).toMatch(/\.w\d+\.(avif|webp)$/);
-      expect(logo?.complete && (logo.naturalWidth ?? 0) > 0).toBe(true);
+      // Carried in the page as one of its WebP renditions: it is drawn in the very first frame.
+      expect(logo?.src).toMatch(/^data:image\/webp;base64,/);
+      expect(logo?.complete && (logo.naturalWidth ?? 0) > 0 && logo.naturalWidth <= 240).toBe(true);
       expect(logo?.box).toEqual({ x: (w - 80) / 2, y: (h - 80) / 2, width: 80, height: 80 });
       expect(logo?.alt).toBe(sample.appTitle);
 
@@ -122,6 +123,40 @@ describe('the first frame, before any script runs', () => {
       const first = plain.screens.find((e) => e.screen.routeId === plain.initialRoute)!.screen;
       const colour = argbToCss((first.theme ?? plain.theme).colours.background);
       expect(await pixel(await page.screenshot(), 200, 450)).toBe(colour);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('the first frame, with scripts', () => {
+  test('is painted, logo included, before the splash picture or any of the app\'s code is asked for', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await page.goto(app.url);
+      // The app has started: the splash screen has taken over from the page's own splash.
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+      const seen = await page.evaluate(async () => ({
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        // Largest paints are only told to an observer.
+        logo: await new Promise<string | undefined>((resolve) =>
+          new PerformanceObserver((list) => resolve((list.getEntries().at(-1) as PerformanceEntry & { url?: string }).url)).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          }),
+        ),
+        requests: performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.js$|splash_/.test(e.name))
+          .map((e) => ({ name: e.name.replace(/^.*\//, ''), startTime: e.startTime })),
+      }));
+      expect(seen.fcp).toBeGreaterThan(0);
+      // The largest thing painted is the logo, carried in the page.
+      expect(seen.logo).toMatch(/^data:image\/webp;base64,/);
+      expect(seen.requests.some((r) => /^app-.*\.js$/.test(r.name))).toBe(true);
+      expect(seen.requests.some((r) => /^splash_/.test(r.name))).toBe(true);
+      for (const request of seen.requests) expect(request.startTime, request.name).toBeGreaterThanOrEqual(seen.fcp!);
+      expect(errors).toEqual([]);
     } finally {
       await close();
     }
