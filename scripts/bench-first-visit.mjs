@@ -56,7 +56,7 @@ async function countingProxy(/** @type {string} */ target) {
         // The status line and headers count too: a 304 costs only those.
         const raw = answer.rawHeaders;
         let head = `HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}\r\n`.length + 2;
-        for (let i = 0; i < raw.length; i += 2) head += raw[i].length + 2 + raw[i + 1].length + 2;
+        for (let i = 0; i + 1 < raw.length; i += 2) head += (raw[i] ?? '').length + 2 + (raw[i + 1] ?? '').length + 2;
         state.bytes[kind] += head;
         answer.on('data', (chunk) => {
           state.bytes[kind] += chunk.length;
