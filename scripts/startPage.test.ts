@@ -113,11 +113,15 @@ describe('writeStartPage', () => {
 
   test('a deferred entry leaves the page head and is started by the start script after the first frame', () => {
     const pictures = splashPictures(sample.splash!, manifest, url);
-    const built = page.replace('<script type="module" src="/src/main.tsx"></script>', '').replace('</head>', '<script type="module" crossorigin src="./assets/app-1.js"></script>\n</head>');
+    const built = page
+      .replace('<script type="module" src="/src/main.tsx"></script>', '')
+      .replace('</head>', '<script type="module" crossorigin src="./assets/app-1.js"></script>\n  <link rel="manifest" href="./manifest.webmanifest" />\n</head>');
     const html = writeStartPage(built, startPageOf(sample, pictures, ''), { deferEntry: true });
     expect(html).not.toContain('<script type="module"');
-    expect(html).toContain(`<script>${startScript('./assets/app-1.js')}</script>\n  </body>`);
-    expect(startScript('./assets/app-1.js')).toContain(`s.src="./assets/app-1.js"`);
+    // The manifest's icon would be fetched at once: it is named after the first frame too.
+    expect(html).not.toContain('rel="manifest"');
+    expect(html).toContain(`<script>${startScript('./assets/app-1.js', './manifest.webmanifest')}</script>\n  </body>`);
+    expect(startScript('./assets/app-1.js', './manifest.webmanifest')).toMatch(/s\.src="\.\/assets\/app-1\.js".*m\.href="\.\/manifest\.webmanifest"/);
     // A dev page keeps its entry; a page with no entry to defer is a fault of the build.
     expect(writeStartPage(page, startPageOf(sample, pictures, ''))).toContain('<script type="module" src="/src/main.tsx"></script>');
     expect(() => writeStartPage(built.replace(/<script type="module"[^>]*><\/script>/, ''), startPageOf(sample, pictures, ''), { deferEntry: true })).toThrow(

@@ -131,13 +131,16 @@ export const INLINE_LOGO_LIMIT = 6 * 1024;
  * The page's start script. It runs once the first frame is on the screen (the browser's first
  * contentful paint; a frame and a half-second later at the latest, and at once in a page that
  * is not shown, which has no frames): it puts the background picture in place (the page holds
- * it in a <noscript>, which is all a browser without scripts shows) and then starts the app's
- * code, `entry`, when the page names one.
+ * it in a <noscript>, which is all a browser without scripts shows), then starts the app's
+ * code, `entry`, and names the web app manifest, `manifest` (whose icon the browser fetches at
+ * once), when the page has them.
  */
-export function startScript(entry: string | undefined): string {
-  const load = entry
-    ? `const s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.append(s);`
-    : '';
+export function startScript(entry: string | undefined, manifest?: string): string {
+  const load =
+    (entry
+      ? `const s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.append(s);`
+      : '') +
+    (manifest ? `const m=document.createElement('link');m.rel='manifest';m.href=${JSON.stringify(manifest)};document.head.append(m);` : '');
   return (
     '(()=>{let started=false;const start=()=>{if(started)return;started=true;' +
     `const n=document.querySelector('#${STATIC_SPLASH_ID} > noscript');if(n)n.insertAdjacentHTML('afterend',n.textContent);` +
@@ -213,12 +216,14 @@ function replaceOnce(html: string, pattern: RegExp, replacement: string, what: s
 
 /** The bundler's entry script tag. */
 const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+/** The web app manifest's link. */
+const MANIFEST_LINK = /\s*<link rel="manifest" href="([^"]+)" \/>/;
 
 export interface WriteOptions {
   /**
    * Start the app's entry script (the bundler's module script in the page) from the start
-   * script, after the first frame, in place of its own tag. Builds only: a dev server's entry
-   * stays as it is.
+   * script, after the first frame, in place of its own tag, and name the web app manifest
+   * there too when the page links one. Builds only: a dev server's entry stays as it is.
    */
   readonly deferEntry?: boolean;
 }
@@ -251,7 +256,9 @@ export function writeStartPage(html: string, page: StartPage, options: WriteOpti
       if (entry === undefined) throw new Error('The app page has no entry script to start after its first frame');
       out = out.replace(ENTRY_SCRIPT, '');
     }
-    out = replaceOnce(out, /<\/body>/i, `  <script>${startScript(entry)}</script>\n  </body>`, '</body>');
+    const manifest = options.deferEntry ? MANIFEST_LINK.exec(out)?.[1] : undefined;
+    if (manifest !== undefined) out = out.replace(MANIFEST_LINK, '');
+    out = replaceOnce(out, /<\/body>/i, `  <script>${startScript(entry, manifest)}</script>\n  </body>`, '</body>');
   }
   return out;
 }
