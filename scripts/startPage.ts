@@ -133,12 +133,16 @@ export const INLINE_LOGO_LIMIT = 6 * 1024;
  * is not shown, which has no frames): it puts the background picture in place (the page holds
  * it in a <noscript>, which is all a browser without scripts shows), then starts the app's
  * code, `entry`, and names the web app manifest, `manifest` (whose icon the browser fetches at
- * once), when the page has them.
+ * once), when the page has them. Should the code fail to load, the page reloads once.
  */
 export function startScript(entry: string | undefined, manifest?: string): string {
   const load =
     (entry
-      ? `const s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.append(s);`
+      ? `const s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};` +
+        // A start caught while a new build's worker takes over can get this build's page and then
+        // find its code gone: one reload (per tab and entry) comes back as the new build.
+        `s.onerror=()=>{try{const k='start-retry:'+s.src;if(sessionStorage.getItem(k))return;sessionStorage.setItem(k,'1')}catch{return}location.reload()};` +
+        'document.head.append(s);'
       : '') +
     (manifest ? `const m=document.createElement('link');m.rel='manifest';m.href=${JSON.stringify(manifest)};document.head.append(m);` : '');
   return (

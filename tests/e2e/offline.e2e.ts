@@ -343,7 +343,10 @@ describe('a new build', () => {
         }, { timeout: 30_000 })
         .toBe(after);
       await next.waitForFunction((title) => document.title.endsWith(title), plain.appTitle, { timeout: 15_000 });
-      expect(errors).toEqual([]);
+      // A start caught just as the new worker takes over gets the old page and then finds the old
+      // code gone (the page then reloads into the new build): that miss is the only error allowed.
+      const oldCodeMissing = (e: string) => /status of 404/.test(e) && e.includes(before!.replace(/^\.\//, '/'));
+      expect(errors.filter((e) => !oldCodeMissing(e))).toEqual([]);
     } finally {
       await close();
       await site.close();

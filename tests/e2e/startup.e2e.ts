@@ -9,7 +9,7 @@ import { argbToCss } from '../../src/common/colour';
 import { buildAppConfig } from '../../src/generated/index';
 import { indicatorPosition } from '../../src/shell/splash/indicatorPosition';
 import { buildAppConfig as buildPlainFixture } from '../fixtures/plain/index';
-import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+import { launchBrowser, newPhonePage, screenTitle, startApp, type StartedApp } from './support';
 
 const sample = buildAppConfig();
 const splash = sample.splash!;
@@ -157,6 +157,24 @@ describe('the first frame, with scripts', () => {
       expect(seen.requests.some((r) => /^splash_/.test(r.name))).toBe(true);
       for (const request of seen.requests) expect(request.startTime, request.name).toBeGreaterThanOrEqual(seen.fcp!);
       expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a start whose code cannot be fetched reloads once and starts', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      let refused = 0;
+      // The first ask for the app's entry fails, as it does for a page of a build whose files are gone.
+      await page.route(/\/assets\/app-[^/]*\.js$/, async (route) => {
+        if (refused++ === 0) await route.fulfill({ status: 404, body: 'gone' });
+        else await route.fallback();
+      });
+      await page.goto(app.url);
+      await screenTitle(page, dashboardTitle).waitFor({ timeout: 30_000 });
+      expect(refused).toBe(2);
+      expect(errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
     } finally {
       await close();
     }
