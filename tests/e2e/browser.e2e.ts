@@ -8,8 +8,8 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, runDir, startApp, type StartedApp } from './support';
+import { describe, expect, test } from 'vitest';
+import { newPhonePage, runDir, type StartedApp, withAppAndBrowser } from './support';
 import { axeViolations } from './support/axe';
 import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
@@ -28,13 +28,8 @@ const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 
 let app: StartedApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withAppAndBrowser((a, b) => {
+  [app, browser] = [a, b];
 });
 
 type Root = Page | FrameLocator;

@@ -3,9 +3,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { buildAppConfig } from '../../src/generated/index';
-import { appFrame, launchBrowser, newPhonePage, startApp, type PhoneOptions, type PhonePage, type StartedApp } from './support';
+import { appFrame, newPhonePage, type PhoneOptions, type PhonePage, type StartedApp, withAppAndBrowser } from './support';
 
 const sample = buildAppConfig();
 const dashboardTitle = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen.title;
@@ -14,13 +14,8 @@ const galleryTitle = sample.screens.find((e) => e.screen.kind === 'photoGallery'
 let app: StartedApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withAppAndBrowser((a, b) => {
+  [app, browser] = [a, b];
 });
 
 interface Violation {

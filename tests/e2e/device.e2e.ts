@@ -5,8 +5,8 @@
  */
 import path from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, openEmulator, openGallery, openPicture, pictureTile, runDir, screenTitle, startApp, type StartedApp } from './support';
+import { describe, expect, test } from 'vitest';
+import { newPhonePage, openEmulator, openGallery, openPicture, pictureTile, runDir, screenTitle, type StartedApp, withAppAndBrowser } from './support';
 import { axeViolations } from './support/axe';
 import { buildAppConfig } from '../../src/generated/index';
 import type { AboutScreenRecord, PhotoGalleryScreenRecord } from '../../src/content/records';
@@ -21,13 +21,8 @@ const picture = gallery.pictures.items[0]!;
 let app: StartedApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withAppAndBrowser((a, b) => {
+  [app, browser] = [a, b];
 });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(runDir(), `device-${name}.png`) });

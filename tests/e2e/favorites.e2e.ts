@@ -6,8 +6,8 @@
  */
 import path from 'node:path';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, openGallery, openPicture, pictureTile, runDir, screenTitle, startApp, type StartedApp } from './support';
+import { describe, expect, test } from 'vitest';
+import { newPhonePage, openGallery, openPicture, pictureTile, runDir, screenTitle, type StartedApp, withAppAndBrowser } from './support';
 import { axeViolations } from './support/axe';
 import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
@@ -22,13 +22,8 @@ const marked2 = second.pictures.items[2]!;
 let app: StartedApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withAppAndBrowser((a, b) => {
+  [app, browser] = [a, b];
 });
 
 type Root = Page | FrameLocator;

@@ -1,6 +1,6 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+import { describe, expect, test } from 'vitest';
+import { newPhonePage, type StartedApp, withAppAndBrowser } from './support';
 import { buildAppConfig } from '../../src/generated/index';
 import { encodeAssetPath } from '../../src/platform/assetPath';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
@@ -14,13 +14,8 @@ const pictureAddress = (position: number) => `#${gallery.routeId}/picture:${enco
 let app: StartedApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withAppAndBrowser((a, b) => {
+  [app, browser] = [a, b];
 });
 
 const heading = (root: Page | FrameLocator, name: string) => root.getByRole('heading', { level: 1, name, exact: true });

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+import { describe, expect, test } from 'vitest';
+import { newPhonePage, type StartedApp, withAppAndBrowser } from './support';
 import { axeViolations } from './support/axe';
 import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
@@ -13,13 +13,8 @@ const firstTitle = gallery.pictures.items[0]!.title;
 let app: StartedApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withAppAndBrowser((a, b) => {
+  [app, browser] = [a, b];
 });
 
 const title = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { hostLog, launchBrowser, newPhonePage, openEmulator, openGallery, openPicture, runDir, screenTitle, startApp, type Root, type StartedApp } from './support';
+import { describe, expect, test } from 'vitest';
+import { hostLog, newPhonePage, openEmulator, openGallery, openPicture, type Root, runDir, screenTitle, type StartedApp, withAppAndBrowser } from './support';
 import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 
@@ -14,13 +14,8 @@ const fifth = gallery.pictures.items[4]!;
 let app: StartedApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withAppAndBrowser((a, b) => {
+  [app, browser] = [a, b];
 });
 
 const heading = screenTitle;

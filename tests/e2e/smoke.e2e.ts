@@ -1,17 +1,12 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage, startApp, type StartedApp } from './support';
+import { expect, test } from 'vitest';
+import { newPhonePage, type StartedApp, withAppAndBrowser } from './support';
 
 let app: StartedApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withAppAndBrowser((a, b) => {
+  [app, browser] = [a, b];
 });
 
 test('the built sample app renders into #root on a phone without errors', async () => {

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { hostLog, launchBrowser, newPhonePage, openEmulator, openGallery, openPicture, runDir, screenTitle, startApp, type StartedApp } from './support';
+import { describe, expect, test } from 'vitest';
+import { hostLog, newPhonePage, openEmulator, openGallery, openPicture, runDir, screenTitle, type StartedApp, withAppAndBrowser } from './support';
 import { axeViolations } from './support/axe';
 import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
@@ -19,13 +19,8 @@ const picture = gallery.pictures.items[PICTURE]!;
 let app: StartedApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withAppAndBrowser((a, b) => {
+  [app, browser] = [a, b];
 });
 
 const heading = screenTitle;

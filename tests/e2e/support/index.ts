@@ -28,9 +28,15 @@
  * frame; `openEmulator(page, app)` → the phone's frame, `hostLog(page)` → the channel messages.
  * The stand-in statistics service and a browser context that reports to it: `./statsStandIn`.
  *
+ * A file whose tests all use the sample app and one Chromium: `withAppAndBrowser((a, b) => { app = a;
+ * browser = b; })` starts both before its tests and closes both after them.
+ *
  * Set E2E_KEEP_BUILDS=1 to keep the run's builds for a look afterwards.
  */
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type BuildMode } from './build';
+import { launchBrowser } from './chromium';
 import { serveDir, type ServedDir } from './serve';
 
 export { buildApp, runDir, SAMPLE_CONTENT, type BuildMode } from './build';
@@ -49,4 +55,29 @@ export async function startApp(contentDir?: string, mode: BuildMode = 'productio
   const outDir = await buildApp(contentDir, mode);
   const served = await serveDir(outDir);
   return { ...served, outDir };
+}
+
+/**
+ * Starts an app (the sample's unless `contentDir`) and Chromium before the file's tests and hands
+ * both over; closes both after them. When one of the two fails to start, the other is closed
+ * again and the file fails with the first one's error.
+ */
+export function withAppAndBrowser(hand: (app: StartedApp, browser: Browser) => void, contentDir?: string): void {
+  let app: StartedApp | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    const [started, launched] = await Promise.allSettled([startApp(contentDir), launchBrowser()]);
+    if (started.status === 'fulfilled') app = started.value;
+    if (launched.status === 'fulfilled') browser = launched.value;
+    if (started.status === 'rejected' || launched.status === 'rejected') {
+      await Promise.allSettled([browser?.close(), app?.close()]);
+      [app, browser] = [undefined, undefined];
+      throw started.status === 'rejected' ? started.reason : (launched as PromiseRejectedResult).reason;
+    }
+    hand(app!, browser!);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
 }
