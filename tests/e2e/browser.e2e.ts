@@ -263,19 +263,23 @@ describe('offline, a picture whose file was never fetched', () => {
       await page.goto(app.url);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
       await openGallery(page);
+      // What the worker keeps of it: its renditions, never its file (the viewer has not zoomed in).
+      // An opened gallery's tiles are kept as it shows them: go offline once this one's are.
+      const keptCopies = () =>
+        page.evaluate(async (stem) => {
+          const found: { url: string; width: number }[] = [];
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) {
+              const width = new RegExp(`/${stem}\\.[0-9a-f]{8}\\.w(\\d+)\\.webp$`).exec(request.url)?.[1];
+              if (width) found.push({ url: request.url, width: Number(width) });
+            }
+          }
+          return found;
+        }, target.image.path.replace(/^.*\//, '').replace(/\.[^.]*$/, ''));
+      await expect.poll(() => keptCopies().then((k) => k.length), { timeout: 30_000 }).toBeGreaterThan(0);
       await context.setOffline(true);
       await openPicture(page, 7);
-      // What the worker keeps of it: its renditions, never its file (the viewer has not zoomed in).
-      const kept = await page.evaluate(async (stem) => {
-        const found: { url: string; width: number }[] = [];
-        for (const name of await caches.keys()) {
-          for (const request of await (await caches.open(name)).keys()) {
-            const width = new RegExp(`/${stem}\\.[0-9a-f]{8}\\.w(\\d+)\\.webp$`).exec(request.url)?.[1];
-            if (width) found.push({ url: request.url, width: Number(width) });
-          }
-        }
-        return found;
-      }, target.image.path.replace(/^.*\//, '').replace(/\.[^.]*$/, ''));
+      const kept = await keptCopies();
       expect(kept.length).toBeGreaterThan(0);
       const widest = Math.max(...kept.map((k) => k.width));
       const webpName = `${target.fileName.replace(/\.[^.]*$/, '')}.webp`;
