@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -343,10 +343,17 @@ describe('a new build', () => {
         }, { timeout: 30_000 })
         .toBe(after);
       await next.waitForFunction((title) => document.title.endsWith(title), plain.appTitle, { timeout: 15_000 });
-      // A start caught just as the new worker takes over gets the old page and then finds the old
-      // code gone (the page then reloads into the new build): that miss is the only error allowed.
-      const oldCodeMissing = (e: string) => /status of 404/.test(e) && e.includes(before!.replace(/^\.\//, '/'));
-      expect(errors.filter((e) => !oldCodeMissing(e))).toEqual([]);
+      // The server now holds only the new build: what the old pages ask for that it no longer has
+      // (a start caught just as the new worker takes over asks for the old code, and then reloads
+      // into the new build; an old page fetches old pictures ahead) is missing. Those misses are
+      // the only errors allowed.
+      const goneWithOldBuild = (e: string) => {
+        const url = /status of 404 \(Not Found\) \((http[^ )]+?)(?::\d+)?\)$/.exec(e)?.[1];
+        if (!url) return false;
+        const file = decodeURIComponent(new URL(url).pathname);
+        return existsSync(path.join(sampleBuild, file)) && !existsSync(path.join(plainBuild, file));
+      };
+      expect(errors.filter((e) => !goneWithOldBuild(e))).toEqual([]);
     } finally {
       await close();
       await site.close();
