@@ -311,14 +311,16 @@ async function handle(root, req, res) {
     return;
   }
   const { pathname, relative, search } = target;
-  let file = path.join(root, relative);
-  if (file !== root && !file.startsWith(root + path.sep)) {
+  // Links are followed only as far as the root: what they point to must lie inside it. The root
+  // itself may be a link a deploy swaps, so it is resolved afresh for every request, and the
+  // file is looked up under what it resolved to: a swap in the middle of a request serves the
+  // request whole from one build, never the name from one and the check from the other.
+  const realRoot = await realpath(root);
+  let file = path.join(realRoot, relative);
+  if (file !== realRoot && !file.startsWith(realRoot + path.sep)) {
     res.writeHead(403).end('Forbidden');
     return;
   }
-  // Links are followed only as far as the root: what they point to must lie inside it. The root
-  // itself may be a link a deploy swaps, so it is resolved afresh for every request.
-  const realRoot = await realpath(root);
   let found = await statInside(realRoot, file);
   if (found?.info.isDirectory()) {
     // /emulator must become /emulator/ or the page's relative URLs point one level up.

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -151,6 +151,48 @@ describe('static server', () => {
     writeFileSync(path.join(dir, 'tagged.js'), 'three');
     const changed = await fetch(new URL('/tagged.js', served.url), { headers: { 'If-None-Match': tag } });
     expect([changed.status, await changed.text()]).toEqual([200, 'three']);
+  });
+
+  test('a root link swapped to another build while requests run never answers 404 for a file both builds have', async () => {
+    const base = mkdtempSync(path.join(os.tmpdir(), 'serve-swap-'));
+    for (const build of ['one', 'two']) {
+      mkdirSync(path.join(base, build));
+      writeFileSync(path.join(base, build, 'kept.js'), build);
+    }
+    const link = path.join(base, 'site');
+    const point = (to: string) => {
+      rmSync(`${link}.next`, { force: true });
+      symlinkSync(path.join(base, to), `${link}.next`);
+      renameSync(`${link}.next`, link);
+    };
+    point('one');
+    const site = await serveDir(link);
+    let swapping = true;
+    const swapper = (async () => {
+      for (let i = 0; swapping; i++) {
+        point(i % 2 ? 'one' : 'two');
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    try {
+      const answers = [];
+      for (let round = 0; round < 20; round++) {
+        answers.push(
+          ...(await Promise.all(
+            Array.from({ length: 20 }, async () => {
+              const response = await fetch(new URL('/kept.js', site.url));
+              return `${response.status} ${await response.text()}`;
+            }),
+          )),
+        );
+      }
+      expect(answers.filter((a) => a !== '200 one' && a !== '200 two')).toEqual([]);
+    } finally {
+      swapping = false;
+      await swapper;
+      await site.close();
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 
   test('falls back to a free port only when asked', async () => {
