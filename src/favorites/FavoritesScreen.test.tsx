@@ -7,7 +7,8 @@ import { ViewerWarmUpContext } from '../gallery/GalleryScreen';
 import { buildAppConfig } from '../generated/index';
 import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { renderApp } from '../screens/testing';
-import { AppRoute } from '../shell/navigator';
+import { AppRoute, topPage } from '../shell/navigator';
+import { routePlaces } from '../shell/routePlaces';
 import { contentFinder, FAVORITES_ROUTE_ID } from './favoritesContent';
 import { FAVORITES_KEY, FavoritesHolder, RECENTLY_SET_KEY, storedList, type PictureMark } from './favoritesList';
 import { EMPTY_HINT, EMPTY_LINE } from './FavoritesScreen';
@@ -133,5 +134,32 @@ describe('the Favorites screen', () => {
     act(() => holder.setFavorite(aurora!.pictures.items[0]!.image.path, aurora!.routeId, true));
     const grid = await screen.findByRole('grid', { name: 'Favorites: 1 pictures' });
     expect(tileNames(grid)).toEqual([aurora!.pictures.items[0]!.title]);
+  });
+});
+
+describe('a viewer address restored on the Favorites screen', () => {
+  afterEach(() => routePlaces.cancelExpected());
+  const a = () => pick(aurora!, 1, 10);
+  const b = () => pick(mountain!, 2, 30);
+
+  it.each([
+    { name: 'a favorite', favorites: [b(), a()], recentlySet: [], opens: true },
+    { name: 'a picture of "Recently set" alone', favorites: [b()], recentlySet: [a()], opens: true },
+    { name: 'a picture in both lists', favorites: [a()], recentlySet: [a()], opens: true },
+    { name: 'a picture in neither list (unmarked since)', favorites: [b()], recentlySet: [], opens: false },
+    { name: 'a picture on an empty screen', favorites: [], recentlySet: [], opens: false },
+  ])('$name: opens in the viewer, or is told missing at once', async ({ favorites, recentlySet, opens }) => {
+    const picture = a().path;
+    const missing = vi.fn();
+    routePlaces.expectOpen(FAVORITES_ROUTE_ID, { picture }, missing);
+    const { navigator } = renderFavorites({ favorites, recentlySet });
+    if (opens) {
+      await vi.waitFor(() => expect(routePlaces.placeOf(topPage(navigator.stack)!)).toEqual({ picture }));
+      expect(missing).not.toHaveBeenCalled();
+    } else {
+      await vi.waitFor(() => expect(missing).toHaveBeenCalledTimes(1));
+      await screen.findByRole('main', { name: 'Favorites' });
+      expect(topPage(navigator.stack)?.name).toBe(FAVORITES_ROUTE_ID);
+    }
   });
 });

@@ -16,6 +16,7 @@ import { GridPlace } from '../gallery/gridPlace';
 import { PictureGrid } from '../gallery/GalleryScreen';
 import { openPictureViewer } from '../gallery/openPictureViewer';
 import { PictureTile } from '../gallery/PictureTile';
+import { PicturePlacesContext, useCombinedPicturePlaces, usePicturePlaces } from '../gallery/usePicturePlaces';
 import { ScreenFrame } from '../screens/ScreenFrame';
 import { navigationAdGate } from '../screens/navigationGate';
 import { RouteContext, useAppConfig, useAppNavigator } from '../shell/appContext';
@@ -95,6 +96,8 @@ function FavoritesBody({ record }: { readonly record: PhotoGalleryScreenRecord }
     setViewerNotice(true);
   }, []);
   const favoritesHeading = useId();
+  // A restored viewer address opens its picture in the grid when it is a favorite, else in "Recently set".
+  const placesOf = useCombinedPicturePlaces(state?.loaded === true);
 
   if (!state?.loaded) {
     return (
@@ -107,7 +110,9 @@ function FavoritesBody({ record }: { readonly record: PhotoGalleryScreenRecord }
   return (
     <div className="favorites-body">
       {recent.items.length > 0 && (
-        <RecentlySet record={record} pictures={recent} viewerUnavailable={viewerUnavailable} />
+        <PicturePlacesContext.Provider value={placesOf(1)}>
+          <RecentlySet record={record} pictures={recent} viewerUnavailable={viewerUnavailable} />
+        </PicturePlacesContext.Provider>
       )}
       {recent.items.length > 0 && favorites.items.length > 0 && (
         <h2 id={favoritesHeading} className="favorites-section-title" style={band}>
@@ -115,13 +120,15 @@ function FavoritesBody({ record }: { readonly record: PhotoGalleryScreenRecord }
         </h2>
       )}
       {favorites.items.length > 0 ? (
-        <PictureGrid
-          record={record}
-          pictures={favorites.items}
-          records={favorites.records}
-          place={place}
-          viewerUnavailable={viewerUnavailable}
-        />
+        <PicturePlacesContext.Provider value={placesOf(0)}>
+          <PictureGrid
+            record={record}
+            pictures={favorites.items}
+            records={favorites.records}
+            place={place}
+            viewerUnavailable={viewerUnavailable}
+          />
+        </PicturePlacesContext.Provider>
       ) : (
         <div className="favorites-empty">
           <Paper elevation={0} className="favorites-empty__box" sx={{ borderRadius: '12px' }}>
@@ -188,6 +195,7 @@ function RecentlySet({
     [navigator, items, record, records, rememberFocus, tileOf, viewerUnavailable],
   );
   const open = useCallback((position: number) => navigationAdGate().passGate(record, () => show(position)), [record, show]);
+  usePicturePlaces(record, items, show);
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const from = Number((event.target as HTMLElement).dataset['position']);

@@ -74,13 +74,13 @@ function app() {
     void navigator.push(viewer);
     return viewer;
   };
-  /** The gallery on top offers its pictures, as the grid does; answers what it was asked. */
-  const galleryOffers = () => {
+  /** The gallery on top offers its pictures (by default all of them), as the grid does; answers what it was asked. */
+  const galleryOffers = (shown: readonly string[] = PICTURES) => {
     const asked: [PlaceStep, boolean][] = [];
     const gallery = navigator.stack.find((r) => r.name === GALLERY)!;
     places.provideOpener(gallery, (step, viaGate) => {
       asked.push([step, viaGate]);
-      if (!('picture' in step)) return false;
+      if (!('picture' in step) || !shown.includes(step.picture)) return false;
       showPicture(step.picture);
       return Promise.resolve();
     });
@@ -248,6 +248,21 @@ describe('a place restored', () => {
     expect(history.hashes).toEqual(['', `#${GALLERY}`]);
     // Later the gallery shows its pictures: the old restore opens nothing.
     expect(a.galleryOffers()).toEqual([]);
+  });
+
+  it('a restore whose screen no longer shows the picture gives the address back at once, and follows the user from there', async () => {
+    const a = app();
+    const history = new FakeHistory([{ state: null, hash: `#${GALLERY}/picture:g/b%20c.jpg` }]);
+    a.navigator.start(DASHBOARD);
+    bind(a, history);
+    await turns(1);
+    // The screen's own list has left the picture out since (the favorites: unmarked).
+    expect(a.galleryOffers(['g/a.jpg'])).toEqual([[{ picture: 'g/b c.jpg' }, false]]);
+    await turns();
+    expect(names(a.navigator)).toEqual([DASHBOARD, GALLERY]);
+    expect(history.hashes).toEqual(['', `#${GALLERY}`]);
+    a.showPicture('g/a.jpg');
+    expect(history.hashes).toEqual(['', `#${GALLERY}`, VIEWER_A]);
   });
 });
 

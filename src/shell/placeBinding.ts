@@ -198,8 +198,13 @@ export class PlaceBinding {
           below = step.route;
           pushed = true;
         } else if (pushed || this.places.openAbove(stack[0]!, step, false) === false) {
-          // The gallery opens its picture once it shows its pictures.
-          this.places.expectOpen(below, step);
+          // The gallery opens its picture once it shows its pictures; a picture it no longer
+          // has leaves the address to follow what is there at once.
+          this.places.expectOpen(below, step, () => {
+            if (this.settling !== settling) return;
+            this.endSettling();
+            this.sync();
+          });
         }
       }
     });

@@ -19,7 +19,7 @@ export class RoutePlaces {
   private readonly openers = new WeakMap<AppRoute, PlaceOpener>();
   private readonly listeners = new Set<() => void>();
   /** A restored place waiting for its screen to offer an opener. */
-  private expected: { readonly route: string; readonly step: PlaceStep } | undefined;
+  private expected: { readonly route: string; readonly step: PlaceStep; readonly missing: () => void } | undefined;
 
   /** The route's place; none for dialogs and the drawer (they lie over a page) or a page that names none. */
   placeOf(route: AppRoute): PlaceStep | undefined {
@@ -44,7 +44,7 @@ export class RoutePlaces {
     const expected = this.expected;
     if (expected && route.name === expected.route) {
       this.expected = undefined;
-      void opener(expected.step, false);
+      if (opener(expected.step, false) === false) expected.missing();
     }
     return () => {
       if (this.openers.get(route) === opener) this.openers.delete(route);
@@ -56,9 +56,12 @@ export class RoutePlaces {
     return this.openers.get(route)?.(step, viaGate) ?? false;
   }
 
-  /** The next screen of that route id to offer an opener opens the place at once (a restore). */
-  expectOpen(routeId: string, step: PlaceStep): void {
-    this.expected = { route: routeId, step };
+  /**
+   * The next screen of that route id to offer an opener opens the place at once (a restore);
+   * `missing` is told when that screen has no such place (any more).
+   */
+  expectOpen(routeId: string, step: PlaceStep, missing: () => void = () => undefined): void {
+    this.expected = { route: routeId, step, missing };
   }
 
   cancelExpected(): void {

@@ -142,6 +142,53 @@ describe('favorites in a plain phone tab', () => {
   });
 });
 
+describe('a viewer address of the Favorites screen, reloaded', () => {
+  interface Mark {
+    readonly path: string;
+    readonly route: string;
+  }
+  const markOf = (gallery: PhotoGalleryScreenRecord, title: string): Mark => ({
+    path: gallery.pictures.items.find((item) => item.title === title)!.image.path,
+    route: gallery.routeId,
+  });
+  const stored = (marks: readonly Mark[]) => JSON.stringify({ version: 1, entries: marks.map((m, i) => ({ ...m, at: 1000 - i })) });
+  const viewerAddress = (mark: Mark) => `#/favorites/picture:${mark.path.split('/').map(encodeURIComponent).join('/')}`;
+  const mark1 = markOf(first, marked1.title);
+  const mark2 = markOf(second, marked2.title);
+
+  test.each([
+    { name: 'a picture of "Recently set" alone', favorites: [mark2], recent: [mark1], at: mark1, favorite: false, next: undefined },
+    { name: 'a favorite, paged among the favorites', favorites: [mark1, mark2], recent: [], at: mark1, favorite: true, next: marked2.title },
+  ])('$name comes back in the viewer, above the Favorites screen', async ({ favorites, recent, at, favorite, next }) => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      // The lists as a visit left them, in the preference store (localStorage, as JSON).
+      await page.addInitScript(
+        ([favoritesValue, recentValue]) => {
+          localStorage.setItem('CapacitorStorage.favorites_pictures', favoritesValue!);
+          localStorage.setItem('CapacitorStorage.favorites_recentlySet', recentValue!);
+        },
+        [stored(favorites), stored(recent)],
+      );
+      await page.goto(app.url + viewerAddress(at));
+      await screenTitle(page, marked1.title).waitFor({ timeout: 30_000 });
+      await expectHeart(page, favorite);
+      expect(new URL(page.url()).hash).toBe(viewerAddress(at));
+      if (next) {
+        await page.locator('.picture-viewer--opening').waitFor({ state: 'detached' });
+        await page.keyboard.press('ArrowRight');
+        await screenTitle(page, next).waitFor();
+      }
+      await button(page, 'Back').click();
+      await screenTitle(page, 'Favorites').waitFor();
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/favorites');
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('in the emulator', () => {
   test('no heart in the viewer and no Favorites action, even with favorites stored by a plain tab of the same site', async () => {
     const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000, mobile: false });
