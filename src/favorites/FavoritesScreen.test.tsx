@@ -96,7 +96,7 @@ describe('the Favorites screen', () => {
     expect(covered.map((g) => g.getAttribute('aria-label'))).toEqual(['Favorites: 2 pictures']);
     expect(within(covered[0]!).getAllByRole('button', { hidden: true }).map((b) => b.getAttribute('aria-label'))).toEqual(favorites.map(titleOf));
     act(() => navigator.popRoute(viewer));
-    const grid = await screen.findByRole('grid', { name: 'Favorites: 1 pictures' });
+    const grid = await screen.findByRole('grid', { name: 'Favorites: 1 picture' });
     expect(tileNames(grid)).toEqual([titleOf(favorites[1]!)]);
   });
 
@@ -132,7 +132,7 @@ describe('the Favorites screen', () => {
     const { holder } = renderFavorites({}, silent);
     await screen.findByText(EMPTY_LINE);
     act(() => holder.setFavorite(aurora!.pictures.items[0]!.image.path, aurora!.routeId, true));
-    const grid = await screen.findByRole('grid', { name: 'Favorites: 1 pictures' });
+    const grid = await screen.findByRole('grid', { name: 'Favorites: 1 picture' });
     expect(tileNames(grid)).toEqual([aurora!.pictures.items[0]!.title]);
   });
 });

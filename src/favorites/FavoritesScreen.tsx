@@ -12,6 +12,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { type CSSProperties, type KeyboardEvent, useCallback, useContext, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { spinnerThickness } from '../common/spinner';
 import type { PhotoGalleryScreenRecord } from '../content/records';
+import { gridLabel } from '../gallery/gridLabel';
 import { GridPlace } from '../gallery/gridPlace';
 import { PictureGrid } from '../gallery/GalleryScreen';
 import { openPictureViewer } from '../gallery/openPictureViewer';
@@ -225,7 +226,7 @@ function RecentlySet({
         ref={stripRef}
         className="favorites-strip"
         role="grid"
-        aria-label={`${RECENTLY_SET_TITLE}: ${items.length} ${items.length === 1 ? 'picture' : 'pictures'}`}
+        aria-label={gridLabel(RECENTLY_SET_TITLE, items.length)}
         aria-rowcount={1}
         aria-colcount={items.length}
         onKeyDown={onKeyDown}

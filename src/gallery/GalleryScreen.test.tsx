@@ -72,6 +72,17 @@ describe('the gallery screen', () => {
   });
 
   it.each([
+    { count: 1, name: `${gallery.title}: 1 picture` },
+    { count: 3, name: `${gallery.title}: 3 pictures` },
+  ])('names its grid by the gallery and its count: $name', async ({ count, name }) => {
+    const source = new QueuedSource();
+    source.answers.push(pictures.slice(0, count));
+    renderGallery(source);
+    const grid = await screen.findByRole('grid', { name });
+    expect(within(grid).getAllByRole('button')).toHaveLength(count);
+  });
+
+  it.each([
     { name: 'an empty gallery', answer: [] as readonly GalleryItem[], title: 'No pictures found', text: 'No pictures have been added yet. Please, contact the developer.' },
     { name: 'a network failure', answer: new NetworkError('offline'), title: 'Network error', text: 'Failed to download pictures. Is the device online?' },
     { name: 'another failure', answer: new Error('broken'), title: 'Error', text: 'There was an error while trying to display pictures.' },

@@ -35,6 +35,7 @@ import {
 } from './galleryCubit';
 import { CompiledInPictureSource } from './pictureSource';
 import { galleryColumns } from './gridColumns';
+import { gridLabel } from './gridLabel';
 import { moveInGrid } from './gridKeys';
 import { PictureTile } from './PictureTile';
 import { GridPlace, firstInView, offsetOf } from './gridPlace';
@@ -552,7 +553,7 @@ export function PictureGrid({
         style={{ '--tile-progress-colour': theme.palette.primary.main } as CSSProperties}
         // The scroll box is the grid: named, and its rows counted even while only some are in the page.
         role="grid"
-        aria-label={`${record.title}: ${pictures.length} pictures`}
+        aria-label={gridLabel(record.title, pictures.length)}
         aria-rowcount={rows}
         aria-colcount={columns}
         onKeyDown={onKeyDown}

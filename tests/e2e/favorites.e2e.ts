@@ -51,8 +51,10 @@ async function markInGallery(page: Page, gallery: PhotoGalleryScreenRecord, titl
   await expectHeart(page, true);
   await button(page, 'Back').click();
   await screenTitle(page, gallery.title).waitFor();
-  // Its tile wears the heart now.
-  await pictureTile(page, title).locator('[data-favorite-badge]').waitFor();
+  // Its tile wears the heart now: a decoration, the tile is still named by the picture alone.
+  const badge = pictureTile(page, title).locator('[data-favorite-badge]');
+  await badge.waitFor();
+  await expect(badge.getAttribute('aria-hidden')).resolves.toBe('true');
   await button(page, 'Back').click();
   await screenTitle(page, dashboard.title).waitFor();
 }
@@ -110,6 +112,7 @@ describe('favorites in a plain phone tab', () => {
       await page.reload();
       await screenTitle(page, 'Favorites').waitFor({ timeout: 30_000 });
       await expect.poll(() => tileNames(favoritesGrid(page))).toEqual([marked2.title]);
+      await expect(favoritesGrid(page).getAttribute('aria-label')).resolves.toBe('Favorites: 1 picture');
       // And in the viewer, to the same picture, above the Favorites screen.
       await openPicture(page, marked2.title);
       await page.reload();
