@@ -7,7 +7,6 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import Snackbar from '@mui/material/Snackbar';
 import { alpha, useTheme } from '@mui/material/styles';
 import { type CSSProperties, type KeyboardEvent, useCallback, useContext, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { spinnerThickness } from '../common/spinner';
@@ -18,6 +17,7 @@ import { PictureGrid } from '../gallery/GalleryScreen';
 import { openPictureViewer } from '../gallery/openPictureViewer';
 import { PictureTile } from '../gallery/PictureTile';
 import { PicturePlacesContext, useCombinedPicturePlaces, usePicturePlaces } from '../gallery/usePicturePlaces';
+import { useViewerFailures, ViewerFailureNotice } from '../gallery/ViewerFailureNotice';
 import { ScreenFrame } from '../screens/ScreenFrame';
 import { navigationAdGate } from '../screens/navigationGate';
 import { RouteContext, useAppConfig, useAppNavigator } from '../shell/appContext';
@@ -31,7 +31,6 @@ import './favorites.css';
 export const EMPTY_LINE = 'No favorites yet';
 export const EMPTY_HINT = 'Tap the heart on a picture to keep it here.';
 export const RECENTLY_SET_TITLE = 'Recently set';
-const VIEWER_NOTICE_MS = 4000;
 /** A page popped off the screen plays its exit for about this long (the viewer's picture flies back meanwhile). */
 const PAGE_LEAVING_MS = 300;
 /** Drawn at most this wide in the row; the browser picks the rendition from it. */
@@ -90,12 +89,7 @@ function FavoritesBody({ record }: { readonly record: PhotoGalleryScreenRecord }
   const favorites = usePictures(state?.favorites);
   const recent = usePictures(state?.recentlySet);
   const [place] = useState(() => new GridPlace());
-  const [viewerFailures, setViewerFailures] = useState(0);
-  const [viewerNotice, setViewerNotice] = useState(false);
-  const viewerUnavailable = useCallback(() => {
-    setViewerFailures((n) => n + 1);
-    setViewerNotice(true);
-  }, []);
+  const [viewerFailures, viewerUnavailable] = useViewerFailures();
   const favoritesHeading = useId();
   // A restored viewer address opens its picture in the grid when it is a favorite, else in "Recently set".
   const placesOf = useCombinedPicturePlaces(state?.loaded === true);
@@ -138,15 +132,7 @@ function FavoritesBody({ record }: { readonly record: PhotoGalleryScreenRecord }
           </Paper>
         </div>
       )}
-      <Snackbar
-        key={viewerFailures}
-        open={viewerNotice}
-        autoHideDuration={VIEWER_NOTICE_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setViewerNotice(false);
-        }}
-        message="Could not open the picture. Check the connection and try again."
-      />
+      <ViewerFailureNotice failures={viewerFailures} />
     </div>
   );
 }

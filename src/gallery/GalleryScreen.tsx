@@ -43,12 +43,12 @@ import { PullToRefresh } from './PullToRefresh';
 import { NeedsConnectionLine } from './NeedsConnectionLine';
 import { useGalleryOffline } from './offlinePictures';
 import { usePicturePlaces } from './usePicturePlaces';
+import { useViewerFailures, ViewerFailureNotice } from './ViewerFailureNotice';
 import { openPictureViewer, preloadPictureViewer, ViewerWarmUp, warmPicture } from './openPictureViewer';
 
 /** Between columns and between rows. */
 const GAP_PX = 4;
 const RESTORED_NOTICE_MS = 20_000;
-const VIEWER_NOTICE_MS = 4000;
 
 /** Makes a screen's holder; tests give their own picture source and network. */
 export type GalleryCubitFactory = (record: PhotoGalleryScreenRecord) => GalleryCubit;
@@ -107,13 +107,7 @@ function GalleryBody({
 }) {
   const [restoredNotice, setRestoredNotice] = useState(false);
   const theme = useTheme();
-  // Counts the taps whose viewer could not be fetched; each one shows the notice afresh.
-  const [viewerFailures, setViewerFailures] = useState(0);
-  const [viewerNotice, setViewerNotice] = useState(false);
-  const viewerUnavailable = useCallback(() => {
-    setViewerFailures((n) => n + 1);
-    setViewerNotice(true);
-  }, []);
+  const [viewerFailures, viewerUnavailable] = useViewerFailures();
   useEffect(
     () =>
       cubit.subscribe((next) => {
@@ -170,15 +164,7 @@ function GalleryBody({
           </Button>
         }
       />
-      <Snackbar
-        key={viewerFailures}
-        open={viewerNotice}
-        autoHideDuration={VIEWER_NOTICE_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setViewerNotice(false);
-        }}
-        message="Could not open the picture. Check the connection and try again."
-      />
+      <ViewerFailureNotice failures={viewerFailures} />
     </>
   );
 }
