@@ -7,37 +7,9 @@ import {
   deviceHostPresent,
   deviceHostReady,
   methodChannel,
-  type ChannelTransport,
   type IncomingMessage,
-  type OutgoingMessage,
 } from './channel';
-
-class FakeTransport implements ChannelTransport {
-  readonly sent: OutgoingMessage[] = [];
-  private listener: ((msg: IncomingMessage) => void) | null = null;
-
-  send(msg: OutgoingMessage): void {
-    this.sent.push(msg);
-  }
-
-  onMessage(cb: (msg: IncomingMessage) => void): void {
-    this.listener = cb;
-  }
-
-  deliver(msg: IncomingMessage): void {
-    this.listener?.(msg);
-  }
-
-  answerHello(): void {
-    this.deliver({ kind: 'devicehost', type: 'ready' });
-  }
-
-  lastCallId(): number {
-    const call = this.sent.filter((m) => m.type === 'call').at(-1);
-    if (!call) throw new Error('no call was sent');
-    return call.id;
-  }
-}
+import { FakeTransport } from './testing/fakeTransport';
 
 /** Lets queued promise callbacks (async handlers and their answers) run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
