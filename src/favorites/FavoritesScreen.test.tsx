@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PhotoGalleryScreenRecord } from '../content/records';
 import { ViewerWarmUpContext } from '../gallery/GalleryScreen';
 import { buildAppConfig } from '../generated/index';
 import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
-import { renderApp } from '../screens/testing';
+import { renderApp, withPhoneLayout } from '../screens/testing';
 import { AppRoute, topPage } from '../shell/navigator';
 import { routePlaces } from '../shell/routePlaces';
 import { contentFinder, FAVORITES_ROUTE_ID } from './favoritesContent';
@@ -15,15 +15,7 @@ import { EMPTY_HINT, EMPTY_LINE } from './FavoritesScreen';
 import { FavoritesShownContext } from './favoritesShown';
 import { FavoritesHolderContext } from './useFavorites';
 
-afterEach(cleanup);
-
-beforeAll(() => {
-  // happy-dom lays nothing out; give the grid a width so the virtualizer draws rows.
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 412 });
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
-  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => 412 });
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 800 });
-});
+withPhoneLayout();
 
 const config = buildAppConfig();
 const dashboard = config.initialRoute;

@@ -1,27 +1,19 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { buildAppConfig } from '../generated/index';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { NetworkError, type ConnectionListener, type ConnectivityService } from '../platform/connectivity';
-import { renderApp } from '../screens/testing';
+import { renderApp, withPhoneLayout } from '../screens/testing';
 import { GalleryCubit } from './galleryCubit';
 import { GalleryCubitFactoryContext, ViewerWarmUpContext } from './GalleryScreen';
 import type { PictureSource } from './pictureSource';
 
-afterEach(cleanup);
-
-beforeAll(() => {
-  // happy-dom lays nothing out; give the grid a width so the virtualizer draws rows.
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 412 });
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
-  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => 412 });
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 800 });
-});
+withPhoneLayout();
 
 const config = buildAppConfig();
 const gallery = config.screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;

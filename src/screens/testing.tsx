@@ -2,8 +2,9 @@
  * Component-test harness: the app's screens for a config, on a real
  * navigator and route table, under the app theme (what the app root gives).
  */
-import { render, type RenderResult } from '@testing-library/react';
+import { cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { afterEach, beforeAll } from 'vitest';
 import { AppThemeProvider } from '../shell/AppThemeProvider';
 import { AppConfigContext, NavigatorContext } from '../shell/appContext';
 import type { AppConfig } from '../content/config';
@@ -55,6 +56,21 @@ export function renderApp(
  */
 export function favoritesShown(shown: boolean): (app: ReactNode) => ReactNode {
   return (app) => <FavoritesShownContext.Provider value={shown}>{app}</FavoritesShownContext.Provider>;
+}
+
+/**
+ * For a file of screen tests with grids: each test's screens are unmounted after it, and every
+ * element measures as a phone's screen (412 x 800), since happy-dom lays nothing out and the
+ * grids draw only the rows that fit their size.
+ */
+export function withPhoneLayout(): void {
+  afterEach(cleanup);
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 412 });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+    Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => 412 });
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 800 });
+  });
 }
 
 /** A contact button of the given kind, styled as the sample content's are. */
