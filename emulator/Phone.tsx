@@ -3,8 +3,8 @@
  * navigation bars over the app's edges, a shown interstitial over it, and the launcher once the
  * app has closed itself.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { Box, ButtonBase, Typography, type SxProps, type Theme } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import Battery5BarIcon from '@mui/icons-material/Battery5Bar';
 import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
@@ -61,58 +61,50 @@ const connectionLook = {
   none: { label: 'No connection', Icon: SignalWifiOffIcon },
 } as const;
 
+/** A system bar over the app's edge, on the bars' scrim: a named group, or the navigation landmark. */
+function SystemBar({ nav = false, label, sx, children }: { nav?: boolean; label: string; sx: SxProps<Theme>; children: ReactNode }) {
+  return (
+    <Box
+      component={nav ? 'nav' : 'div'}
+      role={nav ? undefined : 'group'}
+      aria-label={label}
+      sx={[{ position: 'absolute', display: 'flex', alignItems: 'center', background: BAR_SCRIM, zIndex: 2 }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function StatusBar() {
   const time = useClock();
   const { connection } = useDevice(host);
   const { label, Icon } = connectionLook[connection];
   return (
-    <Box
-      role="group"
-      aria-label="Status bar"
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        height: STATUS_BAR_HEIGHT,
-        px: 3,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        color: '#fff',
-        background: BAR_SCRIM,
-        fontSize: 13,
-        fontWeight: 500,
-        zIndex: 2,
-        pointerEvents: 'none',
-      }}
+    <SystemBar
+      label="Status bar"
+      sx={{ top: 0, left: 0, right: 0, height: STATUS_BAR_HEIGHT, px: 3, gap: 0.5, color: '#fff', fontSize: 13, fontWeight: 500, pointerEvents: 'none' }}
     >
       <span>{time}</span>
       <Box sx={{ flex: 1 }} />
       <Icon titleAccess={label} sx={{ fontSize: 16 }} />
       <Battery5BarIcon titleAccess="Battery 80%" sx={{ fontSize: 16, transform: 'rotate(90deg)' }} />
       <span aria-hidden>80%</span>
-    </Box>
+    </SystemBar>
   );
 }
 
 function NavigationBar({ side }: { side: 'bottom' | 'right' }) {
   const along = side === 'bottom';
   return (
-    <Box
-      component="nav"
-      aria-label="Navigation bar"
+    <SystemBar
+      nav
+      label="Navigation bar"
       sx={{
-        position: 'absolute',
         right: 0,
         bottom: 0,
         ...(along ? { left: 0, height: NAVIGATION_BAR_SIZE } : { top: 0, width: NAVIGATION_BAR_SIZE }),
-        display: 'flex',
         flexDirection: along ? 'row' : 'column-reverse',
-        alignItems: 'center',
         justifyContent: 'center',
-        background: BAR_SCRIM,
-        zIndex: 2,
       }}
     >
       <ButtonBase
@@ -130,7 +122,7 @@ function NavigationBar({ side }: { side: 'bottom' | 'right' }) {
       >
         <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
       </ButtonBase>
-    </Box>
+    </SystemBar>
   );
 }
 

@@ -100,6 +100,24 @@ function Row({
   );
 }
 
+/** A row of the drawer's foot (the runtime's own entries): a Material icon in the theme's primary variant. */
+function FootRow({ codePoint, label, onClick }: { readonly codePoint: number; readonly label: string; readonly onClick: () => void }) {
+  const app = useTheme().app;
+  const icon: GlyphLook = app.icon;
+  return (
+    <Row
+      icon={
+        <IconBox size={icon.size}>
+          <MaterialGlyph codePoint={codePoint} look={{ size: icon.size, color: argbToCss(app.record.colours.primaryVariant), opacity: icon.opacity }} />
+        </IconBox>
+      }
+      label={label}
+      text={app.text.subtitle1}
+      onClick={onClick}
+    />
+  );
+}
+
 /** The icon's box is at least the icon size plus 5 wide. */
 function IconBox({ size, children }: { readonly size: number; readonly children: ReactNode }) {
   return (
@@ -192,31 +210,11 @@ export function DrawerContent({ drawer }: { readonly drawer: DrawerConfig }) {
       </div>
       <div style={{ flexShrink: 0, paddingBottom: safeAreaInset('bottom') }}>
         {favorites && (
-          <Row
-            icon={
-              <IconBox size={icon.size}>
-                <MaterialGlyph
-                  codePoint={FAVORITES_ICON}
-                  look={{ size: icon.size, color: argbToCss(colours.primaryVariant), opacity: icon.opacity }}
-                />
-              </IconBox>
-            }
-            label={FAVORITES_TITLE}
-            text={app.text.subtitle1}
-            onClick={() => closeAndOpenFavorites(config, navigator)}
-          />
+          <FootRow codePoint={FAVORITES_ICON} label={FAVORITES_TITLE} onClick={() => closeAndOpenFavorites(config, navigator)} />
         )}
-        <Row
-          icon={
-            <IconBox size={icon.size}>
-              <MaterialGlyph
-                codePoint={INFO_OUTLINE}
-                look={{ size: icon.size, color: argbToCss(colours.primaryVariant), opacity: icon.opacity }}
-              />
-            </IconBox>
-          }
+        <FootRow
+          codePoint={INFO_OUTLINE}
           label="About"
-          text={app.text.subtitle1}
           onClick={() => {
             // Closes the drawer, then opens About directly (no gate).
             navigator.pop();

@@ -99,6 +99,17 @@ afterEach(() => {
   for (const binding of bindings.splice(0)) binding.dispose();
 });
 
+/** A visit bound to a fresh history: the dashboard, the gallery, the viewer at the first picture. */
+function visitPicture() {
+  const a = app();
+  const history = new FakeHistory();
+  a.navigator.start(DASHBOARD);
+  const binding = bind(a, history);
+  void a.navigator.pushNamed(GALLERY);
+  a.showPicture('g/a.jpg');
+  return { a, history, binding };
+}
+
 const names = (navigator: AppNavigator) => navigator.stack.map((r) => r.name ?? 'viewer');
 const VIEWER_A = `#${GALLERY}/picture:g/a.jpg`;
 
@@ -127,12 +138,7 @@ describe('the place in the address', () => {
   });
 
   it('back pops; forward re-opens the screen and then the picture through the gate, keeping the entries ahead', async () => {
-    const a = app();
-    const history = new FakeHistory();
-    a.navigator.start(DASHBOARD);
-    bind(a, history);
-    void a.navigator.pushNamed(GALLERY);
-    a.showPicture('g/a.jpg');
+    const { a, history } = visitPicture();
 
     history.go(-1);
     await turns();
@@ -156,12 +162,7 @@ describe('the place in the address', () => {
   });
 
   it('forward to a place that cannot be opened again steps back to where the screens are', async () => {
-    const a = app();
-    const history = new FakeHistory();
-    a.navigator.start(DASHBOARD);
-    bind(a, history);
-    void a.navigator.pushNamed(GALLERY);
-    a.showPicture('g/a.jpg');
+    const { a, history } = visitPicture();
     history.go(-1);
     await turns();
     // The gallery offers no opener (its pictures did not load): nothing opens.
@@ -175,12 +176,7 @@ describe('the place in the address', () => {
 describe('a place restored', () => {
   /** The entries a visit left: dashboard, gallery, viewer at the first picture. */
   async function visited() {
-    const a = app();
-    const history = new FakeHistory();
-    a.navigator.start(DASHBOARD);
-    const binding = bind(a, history);
-    void a.navigator.pushNamed(GALLERY);
-    a.showPicture('g/a.jpg');
+    const { history, binding } = visitPicture();
     binding.dispose();
     return history;
   }
