@@ -26,7 +26,7 @@ import { createAppLifecycle, isLifecycleState } from './platform/lifecycle';
 import { browserHistoryPort } from './shell/historyBinding';
 import { browserAddressPort } from './shell/placeBinding';
 import { findScreen } from './content/lookup';
-import { systemClock, systemTimers } from './platform/clock';
+import { nextTurn, systemClock, systemTimers } from './platform/clock';
 import { fetchHttpClient } from './platform/http';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { InterstitialManager } from './ads/interstitialManager';
@@ -113,6 +113,7 @@ setTimeout(() => void startApp({
   gate: navigationAdGate(),
   createAnalyticsNavigationProvider: () => new AnalyticsNavigationProvider(preferences),
   analytics: new ChannelAnalyticsClient(),
+  nextTurn,
   startUi: (config) => {
     const report = (error: unknown) => crashReporter.captureException(error);
     const launcherEntry = { label: config.appTitle, icon: config.splash && new URL(assetUrl(config.splash.logo.path), window.location.href).href };
