@@ -1,6 +1,5 @@
-/** Browser entry: wires the real platform services into start-up. */
+/** Wires the real platform services into start-up (loaded by src/start.ts). */
 // The content's fonts are declared by the page itself (scripts/contentFonts.ts).
-import './shell/app.css';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { startTransition } from 'react';
