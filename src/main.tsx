@@ -18,6 +18,7 @@ import { SentryCrashReporter } from './platform/crashReporter';
 import { afterFirstScreen } from './shell/splash/firstScreen';
 import { partsToWarm, warmParts } from './app/lazyParts';
 import { prepareFirstScreen } from './app/routeTable';
+import { toMuiTheme } from './shell/muiTheme';
 import { ChannelAnalyticsClient } from './platform/analytics';
 import { CachedDeviceInfo } from './platform/deviceInfo';
 import { CapacitorPreferenceStore } from './platform/preferences';
@@ -171,10 +172,20 @@ setTimeout(() => void startApp({
         </NativeAdBlockContext.Provider>,
         ),
       );
+    // The toolkit's theme, the largest piece of the first render, is built in a turn of its own
+    // ahead of it (the root finds it made). Should it fail, the render builds it again and reports.
+    const warmTheme = () => {
+      try {
+        toMuiTheme(config.theme);
+      } catch {
+        // Reported by the render.
+      }
+    };
+    const start = () => void nextTurn().then(warmTheme).then(nextTurn).then(render);
     // Without a splash the page shows the first screen's colour meanwhile; a failed fetch
     // still starts the app (the screen then fetches its code itself).
-    if (firstScreen) void firstScreen.then(render, render);
-    else render();
+    if (firstScreen) void firstScreen.then(start, start);
+    else start();
   },
 }));
 
