@@ -71,6 +71,28 @@ async function lighthouseCli() {
 const workDir = path.join(repoRoot, 'node_modules', '.cache', 'bench-lighthouse');
 
 /**
+ * The page every yardstick is written from: the same head (character set, phone viewport, a
+ * description, a title) with its own style and body.
+ * @param {{ title: string, description: string, style?: string, body: string }} page
+ */
+function benchPage({ title, description, style, body }) {
+  const css = style === undefined ? '' : `\n    <style>\n${style}\n    </style>`;
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <meta name="description" content="${description}" />
+    <title>${title}</title>${css}
+  </head>
+  <body>
+    ${body}
+  </body>
+</html>
+`;
+}
+
+/**
  * The bare React + MUI page: what any app on this stack costs before it does anything of its
  * own. Its sources live under node_modules/.cache so that they resolve the project's packages.
  */
@@ -80,20 +102,7 @@ async function buildBarePage() {
   mkdirSync(src, { recursive: true });
   writeFileSync(
     path.join(src, 'index.html'),
-    `<!doctype html>
-<html lang="en">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <meta name="description" content="A bare React and MUI page." />
-    <title>Bare page</title>
-  </head>
-  <body>
-    <div id="root"></div>
-    <script type="module" src="./main.jsx"></script>
-  </body>
-</html>
-`,
+    benchPage({ title: 'Bare page', description: 'A bare React and MUI page.', body: '<div id="root"></div>\n    <script type="module" src="./main.jsx"></script>' }),
   );
   writeFileSync(
     path.join(src, 'main.jsx'),
@@ -192,24 +201,14 @@ function buildStaticPage(appDir) {
   }
   writeFileSync(
     path.join(out, 'index.html'),
-    `<!doctype html>
-<html lang="en">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <meta name="description" content="The splash colour and the logo." />
-    <title>Static floor</title>
-    <style>
-html{background:${colour};height:100%}
+    benchPage({
+      title: 'Static floor',
+      description: 'The splash colour and the logo.',
+      style: `html{background:${colour};height:100%}
 body{margin:0}
-.logo{position:fixed;left:50%;top:50%;width:80px;height:80px;transform:translate(-50%,-50%);object-fit:contain}
-    </style>
-  </head>
-  <body>
-    ${logo}
-  </body>
-</html>
-`,
+.logo{position:fixed;left:50%;top:50%;width:80px;height:80px;transform:translate(-50%,-50%);object-fit:contain}`,
+      body: logo,
+    }),
   );
   return out;
 }

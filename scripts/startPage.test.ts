@@ -10,7 +10,7 @@ import { buildAppConfig as buildPlainFixture } from '../tests/fixtures/plain/ind
 import { createHash } from 'node:crypto';
 import { allowInlineScripts, policyFromHtml } from './csp.mjs';
 import { describeApp, inlineLogoRendition, startPageOf, startScript, writeStartPage } from './startPage';
-import { firstFrameOnly } from './startPagePlugin';
+import { firstFrameOnly, stagedPreloads } from './startPagePlugin';
 
 const page = readFileSync(path.resolve(import.meta.dirname, '../index.html'), 'utf8');
 const sample = buildAppConfig();
@@ -114,7 +114,7 @@ describe('writeStartPage', () => {
   test('a deferred entry leaves the page head and is started by the start script after the first frame', () => {
     const pictures = splashPictures(sample.splash!, manifest, url);
     const built = page
-      .replace('<script type="module" src="/src/main.tsx"></script>', '')
+      .replace('<script type="module" src="/src/start.ts"></script>', '')
       .replace('</head>', '<script type="module" crossorigin src="./assets/app-1.js"></script>\n  <link rel="manifest" href="./manifest.webmanifest" />\n</head>');
     const html = writeStartPage(built, startPageOf(sample, pictures, ''), { deferEntry: true });
     expect(html).not.toContain('<script type="module"');
@@ -123,7 +123,7 @@ describe('writeStartPage', () => {
     expect(html).toContain(`<script>${startScript('./assets/app-1.js', './manifest.webmanifest')}</script>\n  </body>`);
     expect(startScript('./assets/app-1.js', './manifest.webmanifest')).toMatch(/s\.src="\.\/assets\/app-1\.js".*m\.href="\.\/manifest\.webmanifest"/);
     // A dev page keeps its entry; a page with no entry to defer is a fault of the build.
-    expect(writeStartPage(page, startPageOf(sample, pictures, ''))).toContain('<script type="module" src="/src/main.tsx"></script>');
+    expect(writeStartPage(page, startPageOf(sample, pictures, ''))).toContain('<script type="module" src="/src/start.ts"></script>');
     expect(() => writeStartPage(built.replace(/<script type="module"[^>]*><\/script>/, ''), startPageOf(sample, pictures, ''), { deferEntry: true })).toThrow(
       /entry script/,
     );
@@ -216,5 +216,31 @@ describe('firstFrameOnly', () => {
     );
     // The inlined file is not written as well.
     expect(bundle).toEqual({});
+  });
+});
+
+describe('stagedPreloads', () => {
+  const chunk = (imports: string[], dynamicImports: string[] = []) => ({ type: 'chunk', imports, dynamicImports });
+  const bundle = {
+    'app.js': chunk(['runtime.js'], ['react.js', 'theme.js', 'main.js']),
+    'runtime.js': chunk([]),
+    'react.js': chunk(['runtime.js', 'react-core.js']),
+    'react-core.js': chunk([]),
+    'theme.js': chunk(['react-core.js', 'styles.js']),
+    'styles.js': chunk(['deep.js']),
+    'deep.js': chunk([]),
+    'main.js': chunk(['styles.js', 'app.js'], ['gallery.js']),
+    'gallery.js': chunk(['gallery-only.js']),
+    'gallery-only.js': chunk([]),
+    'app.css': { type: 'asset' },
+  } as unknown as Parameters<typeof stagedPreloads>[0];
+
+  test("the page script's first import fetches every stage and what each imports, never a part loaded later", () => {
+    expect(stagedPreloads(bundle, 'app.js')).toEqual(['react.js', 'react-core.js', 'theme.js', 'styles.js', 'deep.js', 'main.js']);
+  });
+
+  test('a chunk with no stages has nothing to preload', () => {
+    expect(stagedPreloads(bundle, 'gallery.js')).toEqual([]);
+    expect(stagedPreloads(bundle, 'missing.js')).toEqual([]);
   });
 });

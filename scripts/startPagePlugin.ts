@@ -51,6 +51,30 @@ export function firstFrameOnly(html: string, bundle: Rollup.OutputBundle, base: 
   return out;
 }
 
+/**
+ * The app page's script brings the app's code in stages (src/start.ts), each an import of its
+ * own evaluated in a task of its own. So that no stage waits for the network after the one
+ * before, the first import fetches every stage's files: the chunks `host` imports dynamically
+ * and, transitively, what they import statically (never the parts those load later, nor what
+ * the script itself has imported).
+ */
+export function stagedPreloads(bundle: Rollup.OutputBundle, host: string): string[] {
+  const closure = (from: readonly string[], into: Set<string>, skip: ReadonlySet<string> = new Set()): Set<string> => {
+    for (const fileName of from) {
+      const chunk = bundle[fileName];
+      if (into.has(fileName) || skip.has(fileName) || chunk?.type !== 'chunk') continue;
+      into.add(fileName);
+      closure(chunk.imports, into, skip);
+    }
+    return into;
+  };
+  const entry = bundle[host];
+  if (entry?.type !== 'chunk') return [];
+  // What the page's script imports statically is there before any stage asks.
+  const loaded = closure([host], new Set());
+  return [...closure(entry.dynamicImports, new Set(), loaded)];
+}
+
 export interface StartPageOptions {
   /** The app page (the emulator page is left alone). */
   appPage: string;
@@ -72,8 +96,24 @@ export function startPage(options: StartPageOptions): Plugin {
     return (fonts ??= options.content.read().then(({ config }) => contentFontRules(contentFontFaces(config), url)));
   };
 
+  /** The bundle being written, for the preloads of the page's script (`stagedPreloads`). */
+  let written: Rollup.OutputBundle | undefined;
+  const isAppEntry = (chunk: Rollup.OutputBundle[string] | undefined) =>
+    chunk?.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId !== null && path.resolve(chunk.facadeModuleId) === path.resolve(options.appPage);
+
   return {
     name: 'start-page',
+    config() {
+      return {
+        build: {
+          modulePreload: {
+            // Every import in the page's script fetches what all its stages need; elsewhere as usual.
+            resolveDependencies: (_file, deps, { hostId, hostType }) =>
+              hostType === 'js' && written && isAppEntry(written[hostId]) ? stagedPreloads(written, hostId) : deps,
+          },
+        },
+      };
+    },
     configResolved(config) {
       building = config.command === 'build';
       base = config.base;
@@ -85,13 +125,18 @@ export function startPage(options: StartPageOptions): Plugin {
       fonts = undefined;
       inlined.length = 0;
     },
-    async generateBundle() {
-      if (!building) return;
-      for (const file of (await fontRules()).files) {
-        this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
-      }
-      // Without one, a server that answers every path with the app page hands crawlers HTML for it.
-      this.emitFile({ type: 'asset', fileName: 'robots.txt', source: 'User-agent: *\nAllow: /\n' });
+    generateBundle: {
+      // Before the bundler writes each import's preloads (see `stagedPreloads`).
+      order: 'pre',
+      async handler(_options, bundle) {
+        written = bundle;
+        if (!building) return;
+        for (const file of (await fontRules()).files) {
+          this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
+        }
+        // Without one, a server that answers every path with the app page hands crawlers HTML for it.
+        this.emitFile({ type: 'asset', fileName: 'robots.txt', source: 'User-agent: *\nAllow: /\n' });
+      },
     },
     transformIndexHtml: {
       // After the bundler's own tags are in: it must not take the pictures for modules.

@@ -1,6 +1,5 @@
-/** Browser entry: wires the real platform services into start-up. */
+/** Wires the real platform services into start-up (loaded by src/start.ts). */
 // The content's fonts are declared by the page itself (scripts/contentFonts.ts).
-import './shell/app.css';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { startTransition } from 'react';
@@ -19,6 +18,7 @@ import { SentryCrashReporter } from './platform/crashReporter';
 import { afterFirstScreen } from './shell/splash/firstScreen';
 import { partsToWarm, warmParts } from './app/lazyParts';
 import { prepareFirstScreen } from './app/routeTable';
+import { toMuiTheme } from './shell/muiTheme';
 import { ChannelAnalyticsClient } from './platform/analytics';
 import { CachedDeviceInfo } from './platform/deviceInfo';
 import { CapacitorPreferenceStore } from './platform/preferences';
@@ -26,7 +26,7 @@ import { createAppLifecycle, isLifecycleState } from './platform/lifecycle';
 import { browserHistoryPort } from './shell/historyBinding';
 import { browserAddressPort } from './shell/placeBinding';
 import { findScreen } from './content/lookup';
-import { systemClock, systemTimers } from './platform/clock';
+import { nextTurn, systemClock, systemTimers } from './platform/clock';
 import { fetchHttpClient } from './platform/http';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { InterstitialManager } from './ads/interstitialManager';
@@ -113,6 +113,7 @@ setTimeout(() => void startApp({
   gate: navigationAdGate(),
   createAnalyticsNavigationProvider: () => new AnalyticsNavigationProvider(preferences),
   analytics: new ChannelAnalyticsClient(),
+  nextTurn,
   startUi: (config) => {
     const report = (error: unknown) => crashReporter.captureException(error);
     const launcherEntry = { label: config.appTitle, icon: config.splash && new URL(assetUrl(config.splash.logo.path), window.location.href).href };
@@ -171,10 +172,20 @@ setTimeout(() => void startApp({
         </NativeAdBlockContext.Provider>,
         ),
       );
+    // The toolkit's theme, the largest piece of the first render, is built in a turn of its own
+    // ahead of it (the root finds it made). Should it fail, the render builds it again and reports.
+    const warmTheme = () => {
+      try {
+        toMuiTheme(config.theme);
+      } catch {
+        // Reported by the render.
+      }
+    };
+    const start = () => void nextTurn().then(warmTheme).then(nextTurn).then(render);
     // Without a splash the page shows the first screen's colour meanwhile; a failed fetch
     // still starts the app (the screen then fetches its code itself).
-    if (firstScreen) void firstScreen.then(render, render);
-    else render();
+    if (firstScreen) void firstScreen.then(start, start);
+    else start();
   },
 }));
 

@@ -118,6 +118,7 @@ describe('ad set-up within start-up', () => {
       createAnalyticsNavigationProvider: () => analyticsProvider,
       startUi: () => (uiStarted = true),
       analytics: { setUserId: () => {} },
+      nextTurn: () => Promise.resolve(),
     });
     await settle();
     return { config, gate, banners, natives, http, interstitials: interstitials!, analyticsProvider, uiStarted };

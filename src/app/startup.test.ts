@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startApp, releaseName, type StartupSteps } from './startup';
 import { fixtureConfig } from '../../tests/fixtures/common';
 import { tagActivity, type CrashReporter } from '../platform/crashReporter';
@@ -43,6 +43,10 @@ function recordingSteps(config: AppConfig, overrides: Partial<StartupSteps> = {}
     ),
     startUi: () => calls.push('ui'),
     analytics: { setUserId: (id) => calls.push(`flurry userId ${id}`) },
+    nextTurn: async () => {
+      calls.push('turn');
+      await new Promise((r) => setTimeout(r, 0));
+    },
     ...overrides,
   };
   return { steps, calls, gate, guard: (e: unknown) => guardHandler?.(e) };
@@ -58,6 +62,7 @@ describe('startApp', () => {
       'config',
       'silence',
       'guard',
+      'turn',
       'crash.init com.example.aurorawallpapers+2.2+1005@2.0.10',
       'interstitials',
       'statistics',
@@ -65,11 +70,29 @@ describe('startApp', () => {
       'crash.init done',
       'crash.scope 482913 {"builderVersion":"2.0.10","appId":"com.example.aurorawallpapers","appVersion":"2.2","versionCode":"1005"}',
       'ads.done',
+      'turn',
       'analytics provider',
       'ui',
       'flurry userId 123',
     ]);
     expect(gate.providers).toHaveLength(1);
+  });
+
+  it('goes on only in the turns it asked for: after the guard, and before the user interface', async () => {
+    const turns: (() => void)[] = [];
+    const { steps, calls } = recordingSteps(fixtureConfig({}), {
+      nextTurn: () => new Promise<void>((resolve) => turns.push(resolve)),
+    });
+    const started = startApp(steps);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(calls).toEqual(['binding', 'config', 'silence', 'guard']);
+    turns.shift()?.();
+    await vi.waitFor(() => expect(turns).toHaveLength(1));
+    expect(calls.at(-1)).toBe('ads.done');
+    expect(calls).not.toContain('ui');
+    turns.shift()?.();
+    await started;
+    expect(calls.slice(-3)).toEqual(['analytics provider', 'ui', 'flurry userId 123']);
   });
 
   it('sends no analytics user id when the content has none', async () => {

@@ -33,6 +33,11 @@ export interface StartupSteps {
   startUi(config: AppConfig): void;
   /** 9 */
   readonly analytics: AnalyticsClient;
+  /**
+   * Ends the current task and resolves in a later one: start-up is then a few short tasks, not
+   * one long one, and the page can answer a tap between them. The steps keep their order.
+   */
+  nextTurn(): Promise<void>;
 }
 
 export function releaseName(config: AppConfig): string {
@@ -59,6 +64,8 @@ export async function startApp(steps: StartupSteps): Promise<void> {
   steps.silenceDebugPrint();
   const report = (error: unknown) => steps.crashReporter.captureException(error);
   steps.installGuard(report);
+  // Only after the guard: whatever the steps so far started is caught from here on.
+  await steps.nextTurn();
 
   let uiScheduled!: () => void;
   const scheduled = new Promise<void>((resolve) => (uiScheduled = resolve));
@@ -74,6 +81,7 @@ export async function startApp(steps: StartupSteps): Promise<void> {
         // A failed ad or statistics set-up is reported; the app still starts without it.
         report(error);
       })
+      .then(() => steps.nextTurn())
       .then(() => {
         steps.gate.addProvider(steps.createAnalyticsNavigationProvider());
         steps.startUi(config);

@@ -162,19 +162,31 @@ describe('the first frame, with scripts', () => {
     }
   });
 
-  test('a start whose code cannot be fetched reloads once and starts', async () => {
+  // The page's script (app-*) and the last of the stages it imports (main-*), as for a page of a
+  // build whose files are gone.
+  test.each([
+    ['the entry', /\/assets\/app-[^/]*\.js$/],
+    ['a stage the entry imports', /\/assets\/main-[^/]*\.js$/],
+  ])('a start whose code cannot be fetched (%s) reloads once and starts', async (_name, file) => {
     const { page, errors, close } = await newPhonePage(browser);
     try {
       let refused = 0;
-      // The first ask for the app's entry fails, as it does for a page of a build whose files are gone.
-      await page.route(/\/assets\/app-[^/]*\.js$/, async (route) => {
-        if (refused++ === 0) await route.fulfill({ status: 404, body: 'gone' });
-        else await route.fallback();
+      let loads = 0;
+      page.on('request', (request) => {
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads += 1;
+      });
+      // Gone for the first page; the reloaded one (the new build) has it.
+      await page.route(file, async (route) => {
+        if (loads < 2) {
+          refused += 1;
+          await route.fulfill({ status: 404, body: 'gone' });
+        } else await route.fallback();
       });
       await page.goto(app.url);
       await screenTitle(page, dashboardTitle).waitFor({ timeout: 30_000 });
-      expect(refused).toBe(2);
-      expect(errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
+      expect(loads).toBe(2);
+      expect(refused).toBeGreaterThan(0);
+      expect(errors.filter((e) => !/status of 404|dynamically imported module/.test(e))).toEqual([]);
     } finally {
       await close();
     }
