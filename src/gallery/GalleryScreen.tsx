@@ -37,6 +37,7 @@ import { CompiledInPictureSource } from './pictureSource';
 import { galleryColumns } from './gridColumns';
 import { moveInGrid } from './gridKeys';
 import { PictureTile } from './PictureTile';
+import { gridMotion } from './gridMotion';
 import { GridPlace, firstInView, offsetOf } from './gridPlace';
 import { PullToRefresh } from './PullToRefresh';
 import { NeedsConnectionLine } from './NeedsConnectionLine';
@@ -437,6 +438,7 @@ export function PictureGrid({
   const onScroll = useCallback(() => {
     const box = scrollRef.current;
     if (!box) return;
+    gridMotion.moved();
     if (tile > 0) {
       const pitch = tile + GAP_PX;
       place.inView = firstInView(box.scrollTop, pitch, columns);
