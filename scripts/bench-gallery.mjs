@@ -9,18 +9,23 @@
 //
 // Usage: node scripts/bench-gallery.mjs [dist-dir] [gallery-index]   (builds must exist)
 //   ROUNDS=n (default 3) rounds; MAX_FRAMES=n (default 3000) frames per scroll at most
+//   TRACE=1 (or TRACE=<folder>, which keeps the trace files): records a Chromium trace of each scroll (the grid's and the plain page's) and prints
+//   where the main thread spent its time; the frame times then include the tracing's own cost
 /* global window, document, requestAnimationFrame -- the measuring functions run in the page */
-import { readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveDir } from './serve.mjs';
 import { findChromium } from './setup.mjs';
+import { formatSummary, summariseTrace } from './traceSummary.mjs';
 
 const dir = path.resolve(process.argv[2] ?? 'dist');
 const galleryIndex = Number(process.argv[3] ?? 0);
 const rate = Number(process.env.CPU_RATE ?? 4);
 const rounds = Math.max(1, Number(process.env.ROUNDS ?? 3));
 const maxFrames = Math.max(10, Number(process.env.MAX_FRAMES ?? 3000));
+const tracing = Boolean(process.env.TRACE);
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8', 'disabled-by-default-v8.gc', ...(process.env.TRACE_MORE ?? '').split(',').filter(Boolean)];
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
 
@@ -82,6 +87,29 @@ function scrollToEnd(box, limit) {
   });
 }
 
+let traceCount = 0;
+/**
+ * Runs the scroll `run` in `page` between two marks; with TRACE, inside a Chromium trace, and
+ * resolves with its frames and the trace's summary of the main thread between the marks.
+ * @param {import('playwright-core').Page} page
+ * @param {() => Promise<number[]>} run
+ */
+async function measuredScroll(page, run) {
+  if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.evaluate(() => performance.mark('bench-scroll-start'));
+  const frames = await run();
+  await page.evaluate(() => performance.mark('bench-scroll-end'));
+  if (!tracing) return { frames, trace: undefined };
+  const buffer = await browser.stopTracing();
+  // TRACE=<folder> keeps the traces there, to open in DevTools' Performance panel.
+  if (process.env.TRACE && process.env.TRACE !== '1') {
+    mkdirSync(process.env.TRACE, { recursive: true });
+    writeFileSync(path.join(process.env.TRACE, `trace-${++traceCount}.json`), buffer);
+  }
+  const { traceEvents } = JSON.parse(buffer.toString('utf8'));
+  return { frames, trace: summariseTrace(traceEvents, 'bench-scroll-start', 'bench-scroll-end') };
+}
+
 /** Figures of one kind over every round: median and p95 of the frames pooled. */
 const frameFigures = (/** @type {number[]} */ frames) => ({ median: quantile(frames, 0.5), p95: quantile(frames, 0.95), count: frames.length });
 const ms = (/** @type {number} */ n) => `${n.toFixed(1)} ms`;
@@ -107,7 +135,7 @@ async function plainScroll(context, layout) {
         Array.from({ length: layout.rows }, (_, i) => row(i)).join('') +
         '</div></body>',
     );
-    return await plain.locator('#s').evaluate(scrollToEnd, maxFrames);
+    return await measuredScroll(plain, () => plain.locator('#s').evaluate(scrollToEnd, maxFrames));
   } finally {
     await plain.close();
   }
@@ -199,7 +227,7 @@ async function visit(round) {
     });
 
     // Scripted grid scroll: 40 px a frame to the end, frame times from requestAnimationFrame.
-    const scrollFrames = await grid.evaluate(scrollToEnd, maxFrames);
+    const { frames: scrollFrames, trace: scrollTrace } = await measuredScroll(page, () => grid.evaluate(scrollToEnd, maxFrames));
     await settle();
     await page.waitForTimeout(500);
     const end = await pictureFigures();
@@ -251,8 +279,8 @@ async function visit(round) {
     await page.close();
 
     // The baseline of this machine at this moment: the same scroll over a plain page.
-    const baselineFrames = await plainScroll(context, layout);
-    return { galleryTitle, first, end, layout, scrollFrames, baselineFrames, tap, swipeFrames, title };
+    const { frames: baselineFrames, trace: baselineTrace } = await plainScroll(context, layout);
+    return { galleryTitle, first, end, layout, scrollFrames, baselineFrames, tap, swipeFrames, title, scrollTrace, baselineTrace };
   } finally {
     await context.close();
   }
@@ -282,6 +310,10 @@ try {
   console.log(`  grid scroll p95 / baseline p95: ${(grid.p95 / plain.p95).toFixed(2)}x (per round ${perRound})`);
   const taps = visits.map((v) => v.tap.fromUp);
   console.log(`  first tap to the viewer's first frame, from the finger's lift: ${taps.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(taps).toFixed(0)} ms); from its touch: ${visits.map((v) => v.tap.fromDown.toFixed(0)).join(', ')} ms`);
+  visits.forEach((v, i) => {
+    if (v.scrollTrace) for (const line of formatSummary(v.scrollTrace, `round ${i + 1} grid`)) console.log(line);
+    if (v.baselineTrace) for (const line of formatSummary(v.baselineTrace, `round ${i + 1} plain page`)) console.log(line);
+  });
   console.log(`  10 swipes frame time: median ${ms(swipes.median)}, p95 ${ms(swipes.p95)} over ${swipes.count} frames (now on "${one.title}")`);
 } finally {
   await browser.close();

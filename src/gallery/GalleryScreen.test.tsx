@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { buildAppConfig } from '../generated/index';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { NetworkError, type ConnectionListener, type ConnectivityService } from '../platform/connectivity';
@@ -40,12 +40,15 @@ class FakeNetwork implements ConnectivityService {
   }
 }
 
-function renderGallery(source: QueuedSource, network = new FakeNetwork()) {
+/** `onCommit` hears of every commit of the app's tree. */
+function renderGallery(source: QueuedSource, network = new FakeNetwork(), onCommit: () => void = () => undefined) {
   let cubit: GalleryCubit | undefined;
   const wrap = (app: ReactNode) => (
-    <ViewerWarmUpContext.Provider value={undefined}>
-      <GalleryCubitFactoryContext.Provider value={() => (cubit = new GalleryCubit(source, network))}>{app}</GalleryCubitFactoryContext.Provider>
-    </ViewerWarmUpContext.Provider>
+    <Profiler id="app" onRender={onCommit}>
+      <ViewerWarmUpContext.Provider value={undefined}>
+        <GalleryCubitFactoryContext.Provider value={() => (cubit = new GalleryCubit(source, network))}>{app}</GalleryCubitFactoryContext.Provider>
+      </ViewerWarmUpContext.Provider>
+    </Profiler>
   );
   const rendered = renderApp(config, [gallery.routeId], wrap);
   return { ...rendered, network, cubit: () => cubit! };
@@ -124,6 +127,24 @@ describe('the gallery screen', () => {
     const tileSize = parseFloat(/\.gallery-tile__progress \{[^}]*?width: ([\d.]+)px/.exec(css)![1]!);
     const tileCircle = document.querySelector('.gallery-tile__progress circle');
     expect(strokeOf(tileCircle, tileSize)).toBeCloseTo(4, 6);
+  });
+
+  it('a picture that arrives is shown without a render, and stays shown when its tile renders again', async () => {
+    let commits = 0;
+    renderGallery(new QueuedSource(), new FakeNetwork(), () => (commits += 1));
+    const tile = await screen.findByRole('button', { name: pictures[1]!.title });
+    const picture = tile.querySelector('img')!;
+    expect(picture.classList.contains('gallery-tile__img--shown')).toBe(false);
+    const before = commits;
+    await act(async () => fireEvent.load(picture));
+    expect(picture.classList.contains('gallery-tile__img--shown')).toBe(true);
+    // Pictures arrive while the grid scrolls: none of them costs a render.
+    expect(commits).toBe(before);
+    // The tab stop moves to the tile, which renders again: its picture stays.
+    await act(async () => tile.focus());
+    expect(tile.tabIndex).toBe(0);
+    expect(commits).toBeGreaterThan(before);
+    expect(picture.classList.contains('gallery-tile__img--shown')).toBe(true);
   });
 
   it('a pull down from the top refreshes: the holder\'s refresh runs, and the grid comes back with the pictures', async () => {

@@ -7,8 +7,20 @@
 import { Button, CircularProgress, Paper, Snackbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, FocusEvent, KeyboardEvent, PointerEvent } from 'react';
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { defaultRangeExtractor, observeElementOffset, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { spinnerThickness } from '../common/spinner';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
@@ -38,6 +50,7 @@ import { galleryColumns } from './gridColumns';
 import { gridLabel } from './gridLabel';
 import { moveInGrid } from './gridKeys';
 import { PictureTile } from './PictureTile';
+import { gridMotion } from './gridMotion';
 import { GridPlace, firstInView, offsetOf } from './gridPlace';
 import { PullToRefresh } from './PullToRefresh';
 import { NeedsConnectionLine } from './NeedsConnectionLine';
@@ -349,6 +362,9 @@ export function PictureGrid({
     // the page changes, and that render can wait for React's next frame.
     directDomUpdates: true,
     useFlushSync: false,
+    // ... as a transition, rendered in slices between frames: the rows drawn ahead cover the
+    // scroll meanwhile, and a scroll that outruns them draws at once (below).
+    observeElementOffset: (instance, notify) => observeElementOffset(instance, (offset, scrolling) => startTransition(() => notify(offset, scrolling))),
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, tile]);
   const virtualRows = virtualizer.getVirtualItems();
@@ -424,6 +440,7 @@ export function PictureGrid({
   const onScroll = useCallback(() => {
     const box = scrollRef.current;
     if (!box) return;
+    gridMotion.moved();
     if (tile > 0) {
       const pitch = tile + GAP_PX;
       place.inView = firstInView(box.scrollTop, pitch, columns);

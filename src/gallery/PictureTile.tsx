@@ -2,16 +2,21 @@
  * One square tile of the grid: the picture covering it (its tile rendition), a progress
  * indicator until it has arrived, a short fade-in, and the error icon when it cannot be loaded.
  * The tile is a button named by the picture's title; the grid makes one tile its tab stop.
+ *
+ * A picture's arrival changes the tile's element alone (a class on the picture, which the
+ * stylesheet shows it and hides the indicator by), not the tile's React state: pictures arrive
+ * while the grid scrolls, and a render for each would take the frames the scroll needs.
  */
 import ErrorIcon from '@mui/icons-material/Error';
-import { memo, useState } from 'react';
+import { memo, useState, type SyntheticEvent } from 'react';
 import { spinnerThickness } from '../common/spinner';
 import type { GalleryItem } from '../content/records';
 import { FavoriteBadge } from '../favorites/FavoriteBadge';
 import { cachedTileCopies, copiesSrcSet, offlinePictures, useOfflineView } from './offlinePictures';
 import { renditionsOf, srcSetOf, tileCandidates, type Rendition } from './renditions';
 
-type Load = 'loading' | 'loaded' | 'failed';
+/** The picture's class once it has arrived (set on the element, never by a render). */
+const SHOWN_CLASS = 'gallery-tile__img--shown';
 
 /**
  * The circular progress indicator of a tile, drawn as MUI's is but in plain markup and CSS: a
@@ -51,7 +56,9 @@ export const PictureTile = memo(function PictureTile({
   /** Told the picture's path once it is on screen. */
   readonly onShown?: (path: string) => void;
 }) {
-  const [load, setLoad] = useState<Load>(shownBefore ? 'loaded' : 'loading');
+  // Read when the tile mounts: a picture on screen before shows at once, without fading in.
+  const [shownAtMount] = useState(shownBefore);
+  const [loadFailed, setLoadFailed] = useState(false);
   const pictures = renditionsOf(item.image.path);
   // Offline, only what is cached (nothing is asked of the network); online, what the caches
   // hold stands in for a file that failed. Back online, the tile draws as before.
@@ -63,7 +70,7 @@ export const PictureTile = memo(function PictureTile({
     if (!offline) {
       setStandIn(null);
       // A picture that failed for want of a network tries again.
-      if (load === 'failed') setLoad('loading');
+      setLoadFailed(false);
     }
   }
   // Offline, until the caches have been read, the tile waits (its spinner) rather than ask.
@@ -74,18 +81,22 @@ export const PictureTile = memo(function PictureTile({
   const widthFactor = pictures.width && pictures.height ? Math.max(1, pictures.width / pictures.height) : 1;
   const srcSet = reading ? undefined : copies ? copiesSrcSet(copies) : srcSetOf(tileCandidates(pictures));
   const src = reading ? undefined : copies ? copies[0]?.url : (pictures.tile[0]?.url ?? pictures.original);
-  const failed = load === 'failed' || copies?.length === 0;
+  const failed = loadFailed || copies?.length === 0;
   const onError = () => {
     const holder = offlinePictures();
     if (copies || !holder.canFallBack()) {
-      setLoad('failed');
+      setLoadFailed(true);
       return;
     }
     void holder.read().then((isCached) => {
       const found = cachedTileCopies(pictures, isCached);
       if (found.length > 0) setStandIn(found);
-      else setLoad('failed');
+      else setLoadFailed(true);
     });
+  };
+  const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
+    event.currentTarget.classList.add(SHOWN_CLASS);
+    onShown?.(item.image.path);
   };
   return (
     <button
@@ -96,13 +107,13 @@ export const PictureTile = memo(function PictureTile({
       data-position={position}
       onClick={() => onOpen(position)}
     >
-      {load === 'loading' && !failed && <TileSpinner />}
       {failed ? (
         <ErrorIcon className="gallery-tile__error" sx={{ color: 'error.main', fontSize: 32 }} aria-hidden />
       ) : src === undefined ? null : (
         <img
-          // Shown from the start when it was on screen before: nothing to fade in from.
-          className={load === 'loaded' ? 'gallery-tile__img gallery-tile__img--shown' : 'gallery-tile__img'}
+          // Shown from the start when it was on screen before: nothing to fade in from. The
+          // class never changes by a render, so the one its arrival adds stays.
+          className={shownAtMount ? `gallery-tile__img ${SHOWN_CLASS}` : 'gallery-tile__img'}
           // The shared element of the flight into the viewer: the position as decimal text.
           data-hero={String(position)}
           src={src}
@@ -112,13 +123,12 @@ export const PictureTile = memo(function PictureTile({
           decoding="async"
           loading="lazy"
           draggable={false}
-          onLoad={() => {
-            setLoad('loaded');
-            onShown?.(item.image.path);
-          }}
+          onLoad={onLoad}
           onError={onError}
         />
       )}
+      {/* After the picture: the stylesheet hides it once the picture beside it is shown. */}
+      {!failed && !shownAtMount && <TileSpinner />}
       <FavoriteBadge path={item.image.path} />
     </button>
   );

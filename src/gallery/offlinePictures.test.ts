@@ -1,14 +1,16 @@
-import { describe, expect, it, test } from 'vitest';
+import { describe, expect, it, test, vi } from 'vitest';
 import type { OfflineCache } from '../platform/offlineCache';
 import {
   cachedIn,
   cachedTileCopies,
   cachedViewerCopies,
   keepFiles,
+  keepingWhenStill,
   needsConnection,
   OfflinePictures,
   tilesToKeep,
 } from './offlinePictures';
+import { GridMotion, STILL_AFTER_MS } from './gridMotion';
 import type { PictureRenditions } from './renditions';
 
 const BASE = 'https://app.example/wall/';
@@ -74,6 +76,55 @@ describe('keeping files', () => {
     expect(asked.length).toBeLessThanOrEqual(7);
     expect(new Set(asked).size).toBe(asked.length);
     expect(asked.slice(0, 5)).toEqual(urls.slice(0, 5));
+  });
+});
+
+describe('keeping files while a grid scrolls', () => {
+  const setUp = () => {
+    let now = 0;
+    const wakes: (() => void)[] = [];
+    // A clock the test moves; a sleeper woken when the test says.
+    const motion = new GridMotion(
+      () => now,
+      () => new Promise<void>((resolve) => wakes.push(resolve)),
+    );
+    const kept: string[] = [];
+    const cache = { cachedUrls: async () => new Set<string>(), online: () => true, keep: async (url: string) => void kept.push(url) };
+    const wake = async (at: number) => {
+      now = at;
+      for (const resolve of wakes.splice(0)) resolve();
+      await vi.waitFor(() => Promise.resolve());
+    };
+    return { motion, cache, kept, wake, moveAt: (at: number) => ((now = at), motion.moved()) };
+  };
+
+  it('starts no file while the grid moves, and the waiting one once it is still', async () => {
+    const { motion, cache, kept, wake, moveAt } = setUp();
+    const stop = new AbortController();
+    moveAt(0);
+    const keeping = keepingWhenStill(cache, motion, stop.signal);
+    const done = keeping.keep('t0.webp');
+    await wake(100);
+    moveAt(200);
+    await wake(STILL_AFTER_MS + 100);
+    expect(kept).toEqual([]);
+    await wake(200 + STILL_AFTER_MS);
+    await done;
+    expect(kept).toEqual(['t0.webp']);
+  });
+
+  it('a still grid keeps at once; a stop while waiting keeps nothing', async () => {
+    const { motion, cache, kept, wake, moveAt } = setUp();
+    const stop = new AbortController();
+    const keeping = keepingWhenStill(cache, motion, stop.signal);
+    await keeping.keep('t0.webp');
+    expect(kept).toEqual(['t0.webp']);
+    moveAt(1000);
+    const waiting = keeping.keep('t1.webp');
+    stop.abort();
+    await wake(1001);
+    await waiting;
+    expect(kept).toEqual(['t0.webp']);
   });
 });
 

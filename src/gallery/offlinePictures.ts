@@ -14,6 +14,7 @@ import { browserOfflineCache, type OfflineCache } from '../platform/offlineCache
 import { cachedIn, useOfflineView, type IsCached } from '../shell/offlineView';
 import { useAppConfig } from '../shell/appContext';
 import { renditionsOf, srcSetOf, tileCandidates, type PictureRenditions, type Rendition } from './renditions';
+import { gridMotion, type GridMotion } from './gridMotion';
 import { fetchAhead } from './tilePrefetch';
 
 /** The line over a grid some of whose pictures have nothing cached. */
@@ -80,6 +81,25 @@ export async function keepFiles(
   await Promise.all(Array.from({ length: Math.min(parallel, urls.length) }, worker));
 }
 
+/**
+ * The cache's keeping, each file only once the grid is still: a file kept reads its whole body
+ * through the page's thread, which a moving grid needs for its frames.
+ */
+export function keepingWhenStill(
+  cache: Pick<OfflineCache, 'cachedUrls' | 'keep' | 'online'>,
+  motion: GridMotion,
+  signal: AbortSignal,
+): Pick<OfflineCache, 'cachedUrls' | 'keep' | 'online'> {
+  return {
+    cachedUrls: () => cache.cachedUrls(),
+    online: () => cache.online(),
+    keep: async (url) => {
+      await motion.whenStill(signal);
+      if (!signal.aborted) await cache.keep(url, signal);
+    },
+  };
+}
+
 /** After the grid's first pictures have had the network to themselves. */
 const KEEP_AFTER_MS = 1500;
 
@@ -88,7 +108,11 @@ const KEEP_AFTER_MS = 1500;
  * serves the page, while online), and tells whether, offline, some of its pictures have
  * nothing cached (the grid then says so in one line).
  */
-export function useGalleryOffline(pictures: readonly GalleryItem[], cache: OfflineCache = browserOfflineCache): boolean {
+export function useGalleryOffline(
+  pictures: readonly GalleryItem[],
+  cache: OfflineCache = browserOfflineCache,
+  motion: GridMotion = gridMotion,
+): boolean {
   const view = useOfflineView();
   const config = useAppConfig();
   const renditions = useMemo(() => pictures.map((item) => renditionsOf(item.image.path)), [pictures]);
@@ -98,15 +122,16 @@ export function useGalleryOffline(pictures: readonly GalleryItem[], cache: Offli
       void cache.whenServing(stop.signal).then(async () => {
         if (stop.signal.aborted || !cache.online()) return;
         const cached = cachedIn(await cache.cachedUrls().catch(() => new Set<string>()));
-        await keepFiles(tilesToKeep(renditions, cached), (url) => cache.keep(url, stop.signal), stop.signal);
+        const keeping = keepingWhenStill(cache, motion, stop.signal);
+        await keepFiles(tilesToKeep(renditions, cached), keeping.keep, stop.signal);
         // This gallery's tiles first; then, where the connection allows, the other galleries'.
-        if (!stop.signal.aborted) await fetchAhead(config, cache);
+        if (!stop.signal.aborted) await fetchAhead(config, keeping);
       });
     }, KEEP_AFTER_MS);
     return () => {
       clearTimeout(timer);
       stop.abort();
     };
-  }, [renditions, cache, config]);
+  }, [renditions, cache, config, motion]);
   return useMemo(() => view.offline && view.cached !== undefined && needsConnection(renditions, view.cached), [view, renditions]);
 }

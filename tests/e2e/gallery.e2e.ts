@@ -326,6 +326,42 @@ describe('a gallery grid through a rotation', () => {
 });
 
 describe('tile pictures', () => {
+  test('a tile shows its indicator until its picture arrives, then the picture alone', async () => {
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
+    const first = pictures[0]!;
+    const stem = path.basename(first.image.path).replace(/\.[^.]+$/, '');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      // The first picture's files (its renditions and its original) wait until the test lets them go.
+      await page.route(
+        (url) => path.basename(url.pathname).startsWith(`${stem}.`),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+      await openGallery(page);
+      const waiting = page.getByRole('button', { name: first.title, exact: true });
+      const opacity = (tile: typeof waiting) => tile.locator('img').evaluate((img) => getComputedStyle(img).opacity);
+      await expect.poll(() => waiting.locator('.gallery-tile__progress').isVisible()).toBe(true);
+      expect(await opacity(waiting)).toBe('0');
+      // Its neighbour's picture has arrived meanwhile: the picture alone, no indicator over it.
+      const arrived = page.getByRole('button', { name: pictures[1]!.title, exact: true });
+      await expect.poll(() => opacity(arrived), { timeout: 10_000 }).toBe('1');
+      expect(await arrived.locator('.gallery-tile__progress').isVisible()).toBe(false);
+      expect(await waiting.locator('.gallery-tile__progress').isVisible()).toBe(true);
+
+      release();
+      await expect.poll(() => opacity(waiting), { timeout: 10_000 }).toBe('1');
+      expect(await waiting.locator('.gallery-tile__progress').isVisible()).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await close();
+    }
+  });
+
   test('every tile in view is drawn from a picture at least as wide as its device pixels (up to the original), in portrait and landscape', async () => {
     const { page, errors, close } = await newPhonePage(browser, PHONE);
     const originalWidths = new Map<string, number>();
