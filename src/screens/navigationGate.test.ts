@@ -59,7 +59,7 @@ describe('NavigationAdGate', () => {
     expect(log.slice(2)).toEqual(['ads.onNavigate(/about)', 'other.onNavigate(/about)', 'continue']);
   });
 
-  it('with no provider pushes the route only after a turn of the event loop', async () => {
+  it('with no provider pushes the route only after its caller has returned', async () => {
     const gate = new NavigationAdGate();
     const nav: GateNavigator = { pushNamed: vi.fn(), pop: vi.fn() };
     gate.openScreen(screen, nav);
@@ -67,6 +67,17 @@ describe('NavigationAdGate', () => {
     await flush();
     await flush();
     expect(nav.pushNamed).toHaveBeenCalledWith('/about');
+  });
+
+  it("runs the navigation inside the caller's task, before a timer queued ahead of it", async () => {
+    const gate = new NavigationAdGate();
+    const log: string[] = [];
+    gate.addProvider(provider('a', log));
+    setTimeout(() => log.push('timer'), 0);
+    gate.passGate(screen, () => log.push('navigate'));
+    expect(log).toEqual([]);
+    await flush();
+    expect(log).toEqual(['a.try(/about)', 'a.onNavigate(/about)', 'navigate', 'timer']);
   });
 
   it('closeAndOpenScreen pops before the providers are asked, even when one delays the navigation', async () => {

@@ -18,10 +18,15 @@ export interface GateNavigator {
   pop(): void;
 }
 
-/** Yields one turn of the event loop (a macrotask, so pending UI work runs first). */
+/** Yields once, so the gate's work runs after its caller has returned. */
 export type Yield = () => Promise<void>;
 
-const macrotaskYield: Yield = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * A microtask: the gate's work runs once its caller has returned, still inside the tap's task.
+ * A timer's turn would put a frame, and whatever else a busy page has queued, between the tap
+ * and its screen.
+ */
+const microtaskYield: Yield = () => Promise.resolve();
 
 /** One navigation's hold on its target. */
 interface InFlight {
@@ -46,7 +51,7 @@ export class NavigationAdGate {
    */
   private readonly waiting = new Set<InFlight>();
 
-  constructor(private readonly yieldOnce: Yield = macrotaskYield) {}
+  constructor(private readonly yieldOnce: Yield = microtaskYield) {}
 
   get providers(): readonly AdProvider[] {
     return this.providerList;
