@@ -47,6 +47,7 @@ import { useDesktopBrowser, useHostless } from './desktopBrowser';
 import { pagePositionOf } from './pagePosition';
 import { CachedPages } from './cachedPages';
 import { flightOf, slideOf, type PictureSize } from './slides';
+import { flyAtOnce } from './flyAtOnce';
 import { MAX_ZOOM_OVER_COVERED, doubleTapTarget, isZoomedOut, keyZoomTarget, screenZoomLevels, zoomStateOf } from './zoomState';
 import './viewer.css';
 import { safeAreaInset } from '../../platform/safeArea';
@@ -137,49 +138,6 @@ function tearDown(pswp: PhotoSwipe): void {
   pswp.animations.stopAll();
   pswp.isDestroying = true;
   pswp.destroy();
-}
-
-/** The longest the flight waits for its stand-in picture, as the pager itself waits. */
-const STAND_IN_WAIT_MS = 250;
-
-/**
- * The pager holds its opening flight back until its stand-in picture is decoded, and never for
- * less than 50 ms (a wait another browser needs), with the stand-in all but transparent
- * meanwhile. Ours is the tile's own picture, in the page's image cache already (the tap warmed
- * it): the flight starts as soon as the stand-in is there, in the first frame when it is there
- * at once.
- */
-function flyAtOnce(pswp: PhotoSwipe): void {
-  const opener = pswp.opener as unknown as {
-    _start?: () => void;
-    _initiate?: () => void;
-    _placeholder?: unknown;
-    _useAnimation?: boolean;
-    isOpening: boolean;
-  };
-  const start = opener._start;
-  const initiate = opener._initiate;
-  if (typeof start !== 'function' || typeof initiate !== 'function') return;
-  opener._start = () => {
-    const standIn = opener._placeholder;
-    // Without a flight (reduced motion) or a picture to fly, the pager opens as it always does.
-    if (!opener.isOpening || opener._useAnimation !== true || !(standIn instanceof HTMLImageElement)) {
-      start.call(opener);
-      return;
-    }
-    let started = false;
-    const go = () => {
-      if (started || pswp.isDestroying) return;
-      started = true;
-      initiate.call(opener);
-    };
-    if (standIn.complete && standIn.naturalWidth > 0) {
-      go();
-      return;
-    }
-    if (typeof standIn.decode === 'function') standIn.decode().then(go, go);
-    setTimeout(go, STAND_IN_WAIT_MS);
-  };
 }
 
 export function PictureViewerPage(props: PictureViewerProps) {
