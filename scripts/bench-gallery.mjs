@@ -119,8 +119,10 @@ async function plainScroll(context, layout) {
  * and seen: an image of the viewer's current page (its stand-in from the tile, or the picture
  * itself) loaded, on screen, and not faded out (the viewer may hold a picture nearly transparent
  * until it starts its flight, which the eye does not see). The frame that draws it is the one
- * right after the animation-frame callback that finds it; a message posted from that callback
- * runs once that frame has been produced, and its time ends the measure.
+ * right after the animation-frame callback that finds it; a task of the highest priority posted
+ * from that callback runs once that frame has been produced (before the page's own tasks queued
+ * meanwhile, such as the controls the viewer builds after the picture), and its time ends the
+ * measure.
  * @param {import('playwright-core').Page} page
  * @param {import('playwright-core').CDPSession} cdp
  * @param {{ x: number, y: number }} at
@@ -152,13 +154,19 @@ async function tapToViewer(page, cdp, at) {
           requestAnimationFrame(poll);
           return;
         }
-        // Posted inside the frame's callbacks, delivered after the frame they belong to.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
+        // Posted inside the frame's callbacks, run after the frame they belong to.
+        const done = () => {
           const end = performance.now();
           resolve({ fromUp: end - up, fromDown: end - down });
         };
-        channel.port2.postMessage(null);
+        /** @type {{ scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown } }} */
+        const { scheduler } = /** @type {never} */ (window);
+        if (scheduler?.postTask) void scheduler.postTask(done, { priority: 'user-blocking' });
+        else {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = done;
+          channel.port2.postMessage(null);
+        }
       };
       window.addEventListener(
         'pointerdown',
