@@ -506,9 +506,10 @@ export function PictureGrid({
   // A finger down on a tile: the viewer's picture starts coming before the tap ends.
   const warmUp = useContext(ViewerWarmUpContext);
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
-    const position = positionOf(event.target instanceof Element ? event.target.closest('.gallery-tile') : null);
+    const tile = event.target instanceof Element ? event.target.closest('.gallery-tile') : null;
+    const position = positionOf(tile);
     const item = position === undefined ? undefined : pictures[position];
-    if (warmUp && item) warmPicture(item);
+    if (warmUp && item) warmPicture(item, tile?.querySelector<HTMLImageElement>('img[data-hero]'));
   };
 
   const onFocus = useCallback((event: FocusEvent<HTMLElement>) => {

@@ -79,15 +79,33 @@ export function ViewerWarmUp() {
 
 /** The last picture warmed, kept so its decoded copy is not dropped before the viewer asks. */
 let warmed: HTMLImageElement | undefined;
+/** The last tile picture asked for again, kept for the same reason. */
+let warmedStandIn: HTMLImageElement | undefined;
+
+/**
+ * The tile's picture is the viewer's stand-in while the picture itself loads, and the pager
+ * starts its flight only once a new image of it has loaded. A tile drawn before the service
+ * worker took the page over is not in the page's image cache for requests made since, so that
+ * new image would wait for the worker; asked for now, it is there when the pager asks.
+ */
+function warmStandIn(tileImage: HTMLImageElement | null | undefined): void {
+  const src = tileImage?.complete ? tileImage.currentSrc : '';
+  if (!src || warmedStandIn?.src === src) return;
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = src;
+  warmedStandIn = image;
+}
 
 /**
  * A finger is down on a tile: the viewer's first picture starts loading and decoding now, the
  * candidate the viewer will pick (its screen-sized copy at the size it opens at), so that the
- * viewer's first frames draw it sharp rather than waiting for it. Online only: offline the
- * viewer draws from the caches.
+ * viewer's first frames draw it sharp rather than waiting for it; and the tile's picture, which
+ * the viewer flies in first. Online only: offline the viewer draws from the caches.
  */
-export function warmPicture(item: GalleryItem): void {
+export function warmPicture(item: GalleryItem, tileImage?: HTMLImageElement | null): void {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+  warmStandIn(tileImage);
   const renditions = renditionsOf(item.image.path);
   const slide = slideOf(item, renditions);
   if (warmed?.dataset['path'] === item.image.path) return;

@@ -23,15 +23,19 @@ function fakeSentry() {
       return 'id';
     },
     addBreadcrumb: (crumb: unknown) => void calls.push(['addBreadcrumb', crumb]),
+    breadcrumbsIntegration: (options: unknown) => ({ name: 'Breadcrumbs', options }),
   } as unknown as SentryApi;
   return {
     api,
     calls,
     send: (event: object, data: unknown) => beforeSend!(event as never, { data } as never),
-    /** The integrations init keeps of these defaults, by name. */
+    /** The integrations init keeps of these defaults: their names, and the options of those it made anew. */
     kept: (names: readonly string[]) => {
       if (typeof integrations !== 'function') return integrations;
-      return integrations(names.map((name) => ({ name }) as never)).map((i) => i.name);
+      return integrations(names.map((name) => ({ name }) as never)).map((i) => {
+        const { options } = i as { options?: unknown };
+        return options === undefined ? i.name : [i.name, options];
+      });
     },
   };
 }
@@ -91,12 +95,13 @@ describe('SentryCrashReporter', () => {
     expect(loads).toHaveBeenCalledOnce();
   });
 
-  it('leaves out the integrations that would report what the app\'s guard reports, wrap every timer and listener, or phone home', async () => {
+  it('leaves out the integrations that would report what the app\'s guard reports, wrap every timer and listener, wrap pushState, or phone home', async () => {
     const { client, sentry } = reporter({ schedule: (load) => load() });
     await client.init(config, () => {});
     await vi.waitFor(() => expect(client.loaded).toBe(true));
     const defaults = ['InboundFilters', 'FunctionToString', 'BrowserApiErrors', 'Breadcrumbs', 'GlobalHandlers', 'LinkedErrors', 'Dedupe', 'HttpContext', 'BrowserSession'];
-    expect(sentry.kept(defaults)).toEqual(['InboundFilters', 'FunctionToString', 'Breadcrumbs', 'LinkedErrors', 'Dedupe', 'HttpContext']);
+    // The navigator's own breadcrumbs name every route; the history's would wrap each push.
+    expect(sentry.kept(defaults)).toEqual(['InboundFilters', 'FunctionToString', ['Breadcrumbs', { history: false }], 'LinkedErrors', 'Dedupe', 'HttpContext']);
   });
 
   it('a report asks for the client soon, whatever the schedule, and is sent with its hint and its time', async () => {

@@ -34,15 +34,15 @@ export function tagActivity<E extends CrashEventLike>(event: E, hint: unknown): 
 type SentryModule = typeof import('@sentry/react');
 
 /** The parts of the client this app calls; nothing else of the package is bundled. */
-export type SentryApi = Pick<SentryModule, 'init' | 'captureException' | 'addBreadcrumb' | 'setUser' | 'setTags'>;
+export type SentryApi = Pick<SentryModule, 'init' | 'captureException' | 'addBreadcrumb' | 'setUser' | 'setTags' | 'breadcrumbsIntegration'>;
 
 /**
  * Loads the client. Named parts only, so the bundler leaves out what the package's namespace
  * would drag in (session replay, the feedback widget, tracing).
  */
 export async function loadSentry(): Promise<SentryApi> {
-  const { init, captureException, addBreadcrumb, setUser, setTags } = await import('@sentry/react');
-  return { init, captureException, addBreadcrumb, setUser, setTags };
+  const { init, captureException, addBreadcrumb, setUser, setTags, breadcrumbsIntegration } = await import('@sentry/react');
+  return { init, captureException, addBreadcrumb, setUser, setTags, breadcrumbsIntegration };
 }
 
 /** What a report carries to the before-send hook: the caller's hint and when it was made. */
@@ -122,8 +122,13 @@ export class SentryCrashReporter implements CrashReporter {
           release: options.release,
           // Our own guard reports uncaught errors, those thrown in timers, frame callbacks and
           // event listeners too (so nothing wraps each of those calls, which a scrolling grid
-          // makes every frame); sessions would phone home at every start.
-          integrations: (defaults) => defaults.filter((i) => !UNUSED_INTEGRATIONS.has(i.name)),
+          // makes every frame); sessions would phone home at every start. The history's
+          // breadcrumbs would wrap pushState, which every screen and picture opened calls: the
+          // navigator leaves a breadcrumb of its own for each route.
+          integrations: (defaults) =>
+            defaults
+              .filter((i) => !UNUSED_INTEGRATIONS.has(i.name))
+              .map((i) => (i.name === 'Breadcrumbs' ? sentry.breadcrumbsIntegration({ history: false }) : i)),
           beforeSend: (event, hint) => {
             const data: unknown = hint.data;
             if (!(data instanceof ReportHint)) return options.beforeSend(event, data);

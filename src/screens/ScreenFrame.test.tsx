@@ -5,7 +5,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ratePrompt } from '../engagement/ratePrompt';
 import { buildAppConfig as buildSample } from '../generated/index';
 import { buildAppConfig as buildDrawerFixture } from '../../tests/fixtures/drawer/index';
+import { AppRoute } from '../shell/navigator';
+import * as frameRules from './frameRules';
 import { favoritesShown, renderApp } from './testing';
+
+// The frame works out its theme on every render: counting the calls counts its renders.
+vi.mock('./frameRules', async (original) => {
+  const actual = await original<typeof import('./frameRules')>();
+  return { ...actual, frameTheme: vi.fn(actual.frameTheme) };
+});
 
 afterEach(cleanup);
 
@@ -76,6 +84,18 @@ describe('navigation drawer', () => {
     act(() => void app.navigator.handleBack());
     expect(app.names()).toEqual([DASHBOARD]);
     await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Navigation drawer' })).toBeNull());
+  });
+});
+
+describe('the frame under a page pushed above it', () => {
+  it('is not drawn again while the page comes and goes', () => {
+    const app = renderApp(config, [DASHBOARD]);
+    const renders = vi.mocked(frameRules.frameTheme).mock.calls.length;
+    expect(renders).toBeGreaterThan(0);
+    const above = new AppRoute(() => <p>viewer</p>);
+    act(() => void app.navigator.push(above));
+    act(() => void app.navigator.popRoute(above));
+    expect(vi.mocked(frameRules.frameTheme).mock.calls.length).toBe(renders);
   });
 });
 

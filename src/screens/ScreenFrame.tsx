@@ -76,8 +76,10 @@ export function ScreenFrame({
   // The open drawer is a modal route: back closes it, and so does the pop
   // that a drawer entry makes before its navigation.
   const [drawerRoute, setDrawerRoute] = useState<AppRoute | null>(null);
-  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
-  const drawerOpen = drawerRoute !== null && stack[stack.length - 1] === drawerRoute;
+  // Whether the drawer is on top, not the whole stack: a page pushed above this screen (the
+  // viewer) must not rebuild its frame.
+  const drawerOnTop = useCallback(() => drawerRoute !== null && navigator.top === drawerRoute, [drawerRoute, navigator]);
+  const drawerOpen = useSyncExternalStore(navigator.subscribe, drawerOnTop, drawerOnTop);
   // Its code came with the screen's (the push waited for it); fetched here only for a first route drawn before it.
   const drawerModule = useLazyPart(drawerCode, drawer !== undefined);
   const openDrawer = useCallback(() => {

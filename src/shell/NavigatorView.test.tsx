@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, AppRoute } from './navigator';
 import { NavigatorView } from './NavigatorView';
+import { NavigatorContext, useCanGoBack } from './appContext';
 import { useFocusReturn } from './routeFocus';
 
 afterEach(cleanup);
@@ -33,6 +34,47 @@ describe('NavigatorView', () => {
       act(() => vi.advanceTimersByTime(1000));
       expect(view.queryByText('splash')).toBeNull();
       expect(mounts).toEqual(['splash', 'home']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a page pushed and popped above a screen does not render that screen again, nor one that asks whether it can go back', () => {
+    vi.useFakeTimers();
+    try {
+      const renders: string[] = [];
+      function Page({ name }: { name: string }) {
+        renders.push(name);
+        return <p>{name}</p>;
+      }
+      function Gallery() {
+        const back = useCanGoBack();
+        renders.push(`gallery${back ? ' with back' : ''}`);
+        return <p>gallery</p>;
+      }
+      const navigator = new AppNavigator();
+      navigator.setRouteTable(
+        new Map([
+          ['/home', () => <Page name="home" />],
+          ['/gallery', () => <Gallery />],
+        ]),
+      );
+      navigator.start('/home');
+      render(
+        <NavigatorContext.Provider value={navigator}>
+          <NavigatorView navigator={navigator} onError={() => {}} />
+        </NavigatorContext.Provider>,
+      );
+      act(() => void navigator.pushNamed('/gallery'));
+      act(() => vi.advanceTimersByTime(1000));
+      expect(renders).toEqual(['home', 'gallery with back']);
+      const viewer = new AppRoute(() => <Page name="viewer" />);
+      act(() => void navigator.push(viewer));
+      act(() => void navigator.pop());
+      act(() => vi.advanceTimersByTime(1000));
+      // The viewer renders again as it leaves (its route says so); the screens beneath stay as drawn.
+      expect(renders.filter((r) => r !== 'viewer')).toEqual(['home', 'gallery with back']);
+      expect(renders).toContain('viewer');
     } finally {
       vi.useRealTimers();
     }

@@ -11,9 +11,13 @@
 import {
   Component,
   type ErrorInfo,
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -107,6 +111,38 @@ function RouteFocusProvider({
   return <RouteFocusContext.Provider value={remember}>{children}</RouteFocusContext.Provider>;
 }
 
+/**
+ * What a route draws, with its context. Memoised: a push, a pop or an exit ending elsewhere in
+ * the stack re-renders the route boxes, not the screens in them (a tap on a tile must not
+ * rebuild the gallery and the dashboard beneath the viewer it opens).
+ */
+const RouteBody = memo(function RouteBody({
+  route,
+  open,
+  memory,
+  onError,
+  navigator,
+  hasRouteBelow,
+}: {
+  readonly route: AppRoute;
+  readonly open: boolean;
+  readonly memory: RouteFocusMemory;
+  readonly onError: (error: unknown) => void;
+  readonly navigator: AppNavigator;
+  readonly hasRouteBelow: boolean;
+}) {
+  const context = useMemo(() => ({ route, open }), [route, open]);
+  return (
+    <RouteContext.Provider value={context}>
+      <RouteFocusProvider memory={memory} route={route}>
+        <RouteErrorBoundary onError={onError} onBack={hasRouteBelow ? () => navigator.popRoute(route) : undefined}>
+          {route.builder(route)}
+        </RouteErrorBoundary>
+      </RouteFocusProvider>
+    </RouteContext.Provider>
+  );
+});
+
 export function NavigatorView({
   navigator,
   onError,
@@ -121,6 +157,12 @@ export function NavigatorView({
   // Routes present at the first render appear without an entrance animation.
   const [initialIds] = useState<ReadonlySet<number>>(() => new Set(stack.map((r) => r.id)));
   const [focus] = useState(() => new PageFocus(stack));
+  // The latest error handler, behind one function the route bodies keep.
+  const latestOnError = useRef(onError);
+  useLayoutEffect(() => {
+    latestOnError.current = onError;
+  });
+  const reportError = useCallback((error: unknown) => latestOnError.current(error), []);
 
   // Worked out while rendering, so a popped route stays mounted (same element,
   // same state) through its exit animation instead of being rebuilt.
@@ -187,16 +229,14 @@ export function NavigatorView({
             inert={!visible || isExiting ? true : undefined}
             data-route={route.name ?? ''}
           >
-            <RouteContext.Provider value={{ route, open: !isExiting }}>
-              <RouteFocusProvider memory={focus.memory} route={route}>
-                <RouteErrorBoundary
-                  onError={onError}
-                  onBack={navigator.hasRouteBelow(route) ? () => navigator.popRoute(route) : undefined}
-                >
-                  {route.builder(route)}
-                </RouteErrorBoundary>
-              </RouteFocusProvider>
-            </RouteContext.Provider>
+            <RouteBody
+              route={route}
+              open={!isExiting}
+              memory={focus.memory}
+              onError={reportError}
+              navigator={navigator}
+              hasRouteBelow={navigator.hasRouteBelow(route)}
+            />
           </div>
         );
       })}

@@ -45,6 +45,7 @@ export function useHolderState<S>(holder: StateHolder<S>): S {
 export function useCanGoBack(): boolean {
   const navigator = useAppNavigator();
   const { route } = useRoute();
-  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
-  return stack.indexOf(route) > 0;
+  // A boolean, so that the stack changing above the route does not render it again.
+  const below = () => navigator.getSnapshot().indexOf(route) > 0;
+  return useSyncExternalStore(navigator.subscribe, below, below);
 }

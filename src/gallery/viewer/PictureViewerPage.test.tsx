@@ -62,14 +62,20 @@ const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const key = (name: string) =>
   act(() => void (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true })));
 const controls = () => document.querySelector('.picture-viewer__controls')!;
+/** The controls are drawn a frame after the picture. */
+const controlsBuilt = () => screen.findByRole('button', { name: 'Back' });
 
 describe('the picture viewer', () => {
-  test('opens on the tapped picture inside its own page, with its title, named controls and the actions for its position', () => {
+  test('opens on the tapped picture inside its own page, the picture first, then its title, named controls and the actions for its position', async () => {
     const actions = vi.fn((p: number) => <button type="button">{`share ${p}`}</button>);
     const { container } = mount({ actions });
-    expect(title()).toBe(pictures[2]!.title);
     expect(container.querySelector('.picture-viewer .pswp')).not.toBeNull();
     expect(document.querySelectorAll('.pswp')).toHaveLength(1);
+    // The first frame draws the picture alone; the controls come with the next.
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(actions).not.toHaveBeenCalled();
+    await controlsBuilt();
+    expect(title()).toBe(pictures[2]!.title);
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Zoom' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'share 2' })).toBeTruthy();
@@ -79,9 +85,10 @@ describe('the picture viewer', () => {
     expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1 }));
   });
 
-  test('arrow keys page: title, announcement and the grid follow; no paging past either end', () => {
+  test('arrow keys page: title, announcement and the grid follow; no paging past either end', async () => {
     const actions = (p: number) => <span>{`actions ${p}`}</span>;
     const { onPositionChange, container } = mount({ actions });
+    await controlsBuilt();
     key('ArrowRight');
     expect(title()).toBe(pictures[3]!.title);
     expect(container.querySelector('[aria-live="polite"]')!.textContent).toBe(`${pictures[3]!.title}, 4 of 5`);
@@ -101,7 +108,7 @@ describe('the picture viewer', () => {
 
   test('Back, Escape and a second Back ask to leave once', async () => {
     const { onClose } = mount();
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(await controlsBuilt());
     key('Escape');
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -117,6 +124,7 @@ describe('the picture viewer', () => {
   test('Zoom hides the controls and puts the picture on black', async () => {
     const { container } = mount();
     const page = container.querySelector<HTMLElement>('.picture-viewer')!;
+    await controlsBuilt();
     expect(controls().classList.contains('picture-viewer__controls--shown')).toBe(true);
     expect(page.style.getPropertyValue('--picture-viewer-bg')).toBe(theme.palette.background.default);
     await userEvent.click(screen.getByRole('button', { name: 'Zoom' }));

@@ -47,6 +47,7 @@ import { useDesktopBrowser, useHostless } from './desktopBrowser';
 import { pagePositionOf } from './pagePosition';
 import { CachedPages } from './cachedPages';
 import { flightOf, slideOf, type PictureSize } from './slides';
+import { flyAtOnce } from './flyAtOnce';
 import { MAX_ZOOM_OVER_COVERED, doubleTapTarget, isZoomedOut, keyZoomTarget, screenZoomLevels, zoomStateOf } from './zoomState';
 import './viewer.css';
 import { safeAreaInset } from '../../platform/safeArea';
@@ -163,6 +164,8 @@ export function PictureViewerPage(props: PictureViewerProps) {
   const focusBackWhenShown = useRef(false);
   // A control of the viewer was used before the flight ended: the focus is the user's by then.
   const used = useRef(false);
+  // The opening ended before the title was drawn (no flight): it takes the focus when it is.
+  const titleFocusWanted = useRef(false);
 
   const [position, setPosition] = useState(opened.start);
   const [controlsShown, setControlsShown] = useState(true);
@@ -176,6 +179,11 @@ export function PictureViewerPage(props: PictureViewerProps) {
     croppingRef.current = cropping;
   });
   const [pager] = useState(() => new PagerReader(opened.start));
+  // The picture's first frame comes first, alone, as it starts to fly from its tile: the
+  // controls (the toolkit's bar and buttons, which cost more to build and lay out than the
+  // pager) are built after that frame, and fade in with the flight. Until then the page has
+  // nothing to focus: the navigator's focus waits for the title.
+  const [controlsBuilt, setControlsBuilt] = useState(() => pictures.length === 0);
   const hostless = useHostless();
   const desktop = useDesktopBrowser();
   const title = pictures[position]?.title ?? '';
@@ -365,7 +373,11 @@ export function PictureViewerPage(props: PictureViewerProps) {
       // Into the viewer, on its title, once the flight is over (focusing lays the page out),
       // unless the navigator has already put it there, or a flow started meanwhile has it (or
       // has just let it go: it comes back to the button that started it).
-      if (!used.current && !root.contains(document.activeElement)) document.getElementById(titleId)?.focus({ preventScroll: true });
+      if (!used.current && !root.contains(document.activeElement)) {
+        const heading = document.getElementById(titleId);
+        if (heading) heading.focus({ preventScroll: true });
+        else titleFocusWanted.current = true;
+      }
     });
     // Keys typed elsewhere (a dialog over the viewer, the crop screen) are not the pager's.
     pswp.on('keydown', (event) => {
@@ -399,6 +411,13 @@ export function PictureViewerPage(props: PictureViewerProps) {
       destroyed = true;
     });
 
+    let controlsFrame = 0;
+    pswp.on('openingAnimationStart', () => {
+      // Called before the frame that draws the picture; the build it asks for comes after it.
+      controlsFrame = requestAnimationFrame(() => setControlsBuilt(true));
+    });
+
+    flyAtOnce(pswp);
     pswp.init();
     pager.attach(pswp);
     // Not a dialog of its own (as the pager calls itself): a part of this page, named by the picture.
@@ -409,6 +428,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
     resized?.observe(host);
 
     return () => {
+      cancelAnimationFrame(controlsFrame);
       stopWatching();
       resized?.disconnect();
       pager.attach(null);
@@ -451,6 +471,14 @@ export function PictureViewerPage(props: PictureViewerProps) {
     focusBackWhenShown.current = false;
     backRef.current?.focus();
   }, [shown]);
+
+  // An opening whose title came late takes the focus once it is drawn (see controlsBuilt).
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!controlsBuilt || !titleFocusWanted.current || !root) return;
+    titleFocusWanted.current = false;
+    if (!used.current && !root.contains(document.activeElement)) document.getElementById(titleId)?.focus({ preventScroll: true });
+  }, [controlsBuilt, titleId]);
 
   // Controls that go out of sight take no focus with them: it stays in the viewer, on the pager.
   const controlsRef = useRef<HTMLDivElement>(null);
@@ -509,77 +537,81 @@ export function PictureViewerPage(props: PictureViewerProps) {
           // Under the crop screen they are out of reach, for assistive technology too.
           aria-hidden={cropping || undefined}
         >
-          <AppBar
-            className="picture-viewer__band"
-            position="absolute"
-            elevation={0}
-            sx={{
-              top: 0,
-              background: alpha(themeBackground, 0.72),
-              backdropFilter: 'blur(12px)',
-              color: barColour,
-              pt: safeAreaInset('top'),
-            }}
-          >
-            <Toolbar disableGutters style={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, paddingRight: 16 }}>
-              <div style={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-                <IconButton ref={backRef} aria-label="Back" onClick={() => requestClose()} sx={{ p: '8px', color: 'inherit' }}>
-                  <MaterialGlyph
-                    codePoint={ARROW_BACK}
-                    look={look?.icon ?? { size: 24, color: barColour, opacity: 1 }}
-                  />
-                </IconButton>
-              </div>
-              <h1
-                id={titleId}
-                tabIndex={-1}
-                className="picture-viewer__title"
-                style={{ ...look?.title, margin: 0, marginLeft: 16 }}
-              >
-                {title}
-              </h1>
-              {desktop && pictures.length > 0 && (
-                <span className="picture-viewer__counter" style={{ ...look?.title, fontSize: 16, fontWeight: 400 }}>
-                  {`${position + 1} of ${pictures.length}`}
-                </span>
-              )}
-            </Toolbar>
-          </AppBar>
-          {desktop && pictures.length > 1 && (
+          {controlsBuilt && (
             <>
-              {/* At the ends they stay in place, and in the tab order, but do nothing. */}
-              <Fab
-                size="medium"
-                color="secondary"
-                className="picture-viewer__step picture-viewer__step--previous"
-                aria-label="Previous picture"
-                aria-disabled={first || undefined}
-                onClick={() => first || page(-1)}
+              <AppBar
+                className="picture-viewer__band"
+                position="absolute"
+                elevation={0}
+                sx={{
+                  top: 0,
+                  background: alpha(themeBackground, 0.72),
+                  backdropFilter: 'blur(12px)',
+                  color: barColour,
+                  pt: safeAreaInset('top'),
+                }}
               >
-                <ChevronLeft aria-hidden />
-              </Fab>
-              <Fab
-                size="medium"
-                color="secondary"
-                className="picture-viewer__step picture-viewer__step--next"
-                aria-label="Next picture"
-                aria-disabled={last || undefined}
-                onClick={() => last || page(1)}
-              >
-                <ChevronRight aria-hidden />
-              </Fab>
+                <Toolbar disableGutters style={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, paddingRight: 16 }}>
+                  <div style={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+                    <IconButton ref={backRef} aria-label="Back" onClick={() => requestClose()} sx={{ p: '8px', color: 'inherit' }}>
+                      <MaterialGlyph
+                        codePoint={ARROW_BACK}
+                        look={look?.icon ?? { size: 24, color: barColour, opacity: 1 }}
+                      />
+                    </IconButton>
+                  </div>
+                  <h1
+                    id={titleId}
+                    tabIndex={-1}
+                    className="picture-viewer__title"
+                    style={{ ...look?.title, margin: 0, marginLeft: 16 }}
+                  >
+                    {title}
+                  </h1>
+                  {desktop && pictures.length > 0 && (
+                    <span className="picture-viewer__counter" style={{ ...look?.title, fontSize: 16, fontWeight: 400 }}>
+                      {`${position + 1} of ${pictures.length}`}
+                    </span>
+                  )}
+                </Toolbar>
+              </AppBar>
+              {desktop && pictures.length > 1 && (
+                <>
+                  {/* At the ends they stay in place, and in the tab order, but do nothing. */}
+                  <Fab
+                    size="medium"
+                    color="secondary"
+                    className="picture-viewer__step picture-viewer__step--previous"
+                    aria-label="Previous picture"
+                    aria-disabled={first || undefined}
+                    onClick={() => first || page(-1)}
+                  >
+                    <ChevronLeft aria-hidden />
+                  </Fab>
+                  <Fab
+                    size="medium"
+                    color="secondary"
+                    className="picture-viewer__step picture-viewer__step--next"
+                    aria-label="Next picture"
+                    aria-disabled={last || undefined}
+                    onClick={() => last || page(1)}
+                  >
+                    <ChevronRight aria-hidden />
+                  </Fab>
+                </>
+              )}
+              <div className={wallpaper.noticeShown ? 'picture-viewer__actions picture-viewer__actions--lifted' : 'picture-viewer__actions'}>
+                <Fab color="secondary" aria-label="Zoom" onClick={zoomToCovered}>
+                  <ZoomOutMap aria-hidden />
+                </Fab>
+                {/* The caller's: the favorites heart, Share, Download. */}
+                {actions?.(position, pager, wallpaper.notify)}
+                {wallpaper.available && flow && picture && (
+                  <WallpaperButton onClick={() => void flow.prepare(picture)} disabled={cropState.kind === 'busy'} />
+                )}
+              </div>
             </>
           )}
-          <div className={wallpaper.noticeShown ? 'picture-viewer__actions picture-viewer__actions--lifted' : 'picture-viewer__actions'}>
-            <Fab color="secondary" aria-label="Zoom" onClick={zoomToCovered}>
-              <ZoomOutMap aria-hidden />
-            </Fab>
-            {/* The caller's: the favorites heart, Share, Download. */}
-            {actions?.(position, pager, wallpaper.notify)}
-            {wallpaper.available && flow && picture && (
-              <WallpaperButton onClick={() => void flow.prepare(picture)} disabled={cropState.kind === 'busy'} />
-            )}
-          </div>
         </div>
         {cropState.kind === 'busy' && !leaving && (
           <div className="picture-viewer__busy">
@@ -602,7 +634,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
         </div>
       </main>
       <BannerSlot record={props.records?.[position] ?? record} />
-      {wallpaper.notices}
+      {controlsBuilt && wallpaper.notices}
     </div>
   );
 }
