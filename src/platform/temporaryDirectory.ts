@@ -7,7 +7,9 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { WebFileStore } from './webFileStore';
+import { WebFileStore, type StoreFileTarget } from './webFileStore';
+
+export type { StoreFileTarget } from './webFileStore';
 
 /**
  * A file's content: bytes, or a Blob (what a worker's encoder makes), which is written without
@@ -25,6 +27,12 @@ export interface TemporaryDirectory {
   writeFile(name: string, content: FileContent, folder?: string): Promise<string>;
   /** The bytes of a file written here, by its full path. */
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * Where a worker of this page can write `name` (in `folder`) into the directory's store itself,
+   * just as `writeFile` would, so that a file made in the worker needs no trip through the page;
+   * null where only `writeFile` can write (a native shell, memory). Absent: never.
+   */
+  workerTarget?(name: string, folder?: string): Promise<StoreFileTarget | null>;
 }
 
 export class InvalidFileNameError extends Error {
@@ -90,6 +98,12 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
     const data = toBase64(await asBytes(content));
     await Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true });
     return `${root}/${path}`;
+  }
+
+  async workerTarget(name: string, folder?: string): Promise<StoreFileTarget | null> {
+    const relative = relativePath(name, folder);
+    if (this.native()) return null;
+    return { root: await this.path(), relative };
   }
 
   async readFile(path: string): Promise<Uint8Array> {
