@@ -23,7 +23,9 @@ if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
 /** The fixture's pictures this measures, by title (their file names' stems). */
 const PICTURES = ['photo_1440x2560_05', 'photo_6000x4000_01'];
 const FOLDER = 'downloaded_assets/large_photos';
-// The app's own marks around startCrop and the cropped file (src/wallpaper/useWallpaperFlow.tsx).
+// The app's own marks around startCrop and the cropped file (src/wallpaper/useWallpaperFlow.tsx):
+// the file is ready once it is in the store the device host reads (the crop worker writes it there
+// and the page hears of it), so the app's side includes a write the bare baseline does not make.
 const START_MARK = 'wallpaper-crop-start';
 const READY_MARK = 'wallpaper-crop-file-ready';
 
@@ -173,7 +175,9 @@ try {
       await page.keyboard.press('Escape');
       await frameLocator.getByRole('dialog', { name: 'Set wallpaper' }).waitFor({ state: 'detached' });
 
-      // The bare browser: the same file, the same rectangle, in a worker of its own.
+      // The bare browser: the same file, the same rectangle, in a worker of its own, on a page
+      // left to settle as long as the app's crop screen was before its button.
+      await page.waitForTimeout(600);
       const bareRun = await frame.evaluate(
         async ([assetPath, workerPath, selected]) => {
           const file = await (await fetch(new URL(assetPath, window.location.href))).arrayBuffer();

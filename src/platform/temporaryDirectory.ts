@@ -30,9 +30,10 @@ export interface TemporaryDirectory {
   /**
    * Where a worker of this page can write `name` (in `folder`) into the directory's store itself,
    * just as `writeFile` would, so that a file made in the worker needs no trip through the page;
-   * null where only `writeFile` can write (a native shell, memory). Absent: never.
+   * null where only `writeFile` can write (a native shell, memory), or while the directory's path
+   * is not known yet (`path()` has not answered). Absent: never. Throws for a name that is not plain.
    */
-  workerTarget?(name: string, folder?: string): Promise<StoreFileTarget | null>;
+  workerTarget?(name: string, folder?: string): StoreFileTarget | null;
 }
 
 export class InvalidFileNameError extends Error {
@@ -75,6 +76,8 @@ const asBytes = async (content: FileContent): Promise<Uint8Array> =>
 
 export class CapacitorTemporaryDirectory implements TemporaryDirectory {
   private dir: Promise<string> | undefined;
+  /** The directory's path once known: a crop asks for its target without waiting. */
+  private known: string | undefined;
 
   constructor(
     private readonly native: () => boolean = () => Capacitor.isNativePlatform(),
@@ -84,7 +87,7 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
   /** In a browser the store opens with the first call, so that a write later waits for nothing. */
   path(): Promise<string> {
     if (!this.dir && !this.native()) void this.webStore.ready().catch(() => undefined);
-    return (this.dir ??= Filesystem.getUri({ directory: Directory.Cache, path: '' }).then(({ uri }) => uri.replace(/\/+$/, '')));
+    return (this.dir ??= Filesystem.getUri({ directory: Directory.Cache, path: '' }).then(({ uri }) => (this.known = uri.replace(/\/+$/, ''))));
   }
 
   async writeFile(name: string, content: FileContent, folder?: string): Promise<string> {
@@ -100,10 +103,10 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
     return `${root}/${path}`;
   }
 
-  async workerTarget(name: string, folder?: string): Promise<StoreFileTarget | null> {
+  workerTarget(name: string, folder?: string): StoreFileTarget | null {
     const relative = relativePath(name, folder);
-    if (this.native()) return null;
-    return { root: await this.path(), relative };
+    if (this.native() || this.known === undefined) return null;
+    return { root: this.known, relative };
   }
 
   async readFile(path: string): Promise<Uint8Array> {

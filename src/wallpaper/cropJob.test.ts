@@ -24,7 +24,8 @@ function workerServices(png: Blob, store = new WebFileStore()): CropJobServices 
 
 /** The page's own target for the crop, as its temporary directory gives it. */
 async function pageTarget(directory = new CapacitorTemporaryDirectory(() => false)) {
-  const target = await directory.workerTarget('cropped_image.jpg');
+  await directory.path();
+  const target = directory.workerTarget('cropped_image.jpg');
   if (!target) throw new Error('no target in a browser');
   return { directory, target };
 }
@@ -90,10 +91,15 @@ describe('a crop job in the worker', () => {
 });
 
 describe("the temporary directory's worker target", () => {
-  it('names the file the page itself would write, and none in a native shell (which takes base64 through the plugin)', async () => {
-    expect(await new CapacitorTemporaryDirectory(() => false).workerTarget('cropped_image.jpg')).toEqual({ root: '/CACHE', relative: 'cropped_image.jpg' });
-    expect(await new CapacitorTemporaryDirectory(() => false).workerTarget('a.png', 'shared')).toEqual({ root: '/CACHE', relative: 'shared/a.png' });
-    expect(await new CapacitorTemporaryDirectory(() => true).workerTarget('cropped_image.jpg')).toBeNull();
-    await expect(new CapacitorTemporaryDirectory(() => false).workerTarget('../x.png')).rejects.toThrow('Not a plain file name');
+  it('names the file the page itself would write once the path is known; none before, nor in a native shell (which takes base64 through the plugin)', async () => {
+    const browser = new CapacitorTemporaryDirectory(() => false);
+    expect(browser.workerTarget('cropped_image.jpg')).toBeNull();
+    await browser.path();
+    expect(browser.workerTarget('cropped_image.jpg')).toEqual({ root: '/CACHE', relative: 'cropped_image.jpg' });
+    expect(browser.workerTarget('a.png', 'shared')).toEqual({ root: '/CACHE', relative: 'shared/a.png' });
+    expect(() => browser.workerTarget('../x.png')).toThrow('Not a plain file name');
+    const native = new CapacitorTemporaryDirectory(() => true);
+    await native.path();
+    expect(native.workerTarget('cropped_image.jpg')).toBeNull();
   });
 });

@@ -62,26 +62,22 @@ describe('the crop worker, seen from the page', () => {
     await expect(first).rejects.toThrow('could not be decoded');
   });
 
-  it('given a store target, sends it with the request once known, and delivers the path of the file the worker wrote', async () => {
+  it('given a store target, sends it with the request, and delivers the path of the file the worker wrote', async () => {
     const { cropper, workers } = setUp();
     const target = { root: '/CACHE', relative: 'cropped_image.jpg' };
-    const crop = cropper.crop(BYTES, AREA, Promise.resolve(target));
+    const crop = cropper.crop(BYTES, AREA, target);
     const worker = workers[0]!;
-    await vi.waitFor(() => expect(worker.requests).toHaveLength(1));
+    expect(worker.requests).toHaveLength(1);
     expect(worker.requests[0]).toMatchObject({ bytes: BYTES, area: AREA, target });
     expect(worker.transfers[0]).toEqual([BYTES.buffer]);
     worker.reply({ id: worker.requests[0]!.id, ok: true, path: '/CACHE/cropped_image.jpg', width: 1, height: 2 });
     await expect(crop).resolves.toEqual({ path: '/CACHE/cropped_image.jpg' });
   });
 
-  it.each([
-    ['no target (memory, a native shell)', Promise.resolve(null)],
-    ['a target that cannot be had', Promise.reject(new Error('no directory'))],
-  ])('with %s the worker is asked for the PNG itself', async (_case, target) => {
+  it('with no target (memory, a native shell) the worker is asked for the PNG itself', async () => {
     const { cropper, workers } = setUp();
-    const crop = cropper.crop(BYTES, AREA, target);
+    const crop = cropper.crop(BYTES, AREA, null);
     const worker = workers[0]!;
-    await vi.waitFor(() => expect(worker.requests).toHaveLength(1));
     expect(worker.requests[0]).not.toHaveProperty('target');
     const png = new Blob([Uint8Array.of(0x89)]);
     worker.reply({ id: worker.requests[0]!.id, ok: true, png, width: 1, height: 1 });
@@ -93,8 +89,7 @@ describe('the crop worker, seen from the page', () => {
     const restore = captureLogs({ debug: (line) => lines.push(line) });
     try {
       const { cropper, workers } = setUp();
-      const crop = cropper.crop(BYTES, AREA, Promise.resolve({ root: '/CACHE', relative: 'cropped_image.jpg' }));
-      await vi.waitFor(() => expect(workers[0]!.requests).toHaveLength(1));
+      const crop = cropper.crop(BYTES, AREA, { root: '/CACHE', relative: 'cropped_image.jpg' });
       const png = new Blob([Uint8Array.of(0x89)]);
       workers[0]!.reply({ id: workers[0]!.requests[0]!.id, ok: true, png, width: 1, height: 1, writeFailure: 'QuotaExceededError: full' });
       await expect(crop).resolves.toBe(png);
@@ -102,16 +97,6 @@ describe('the crop worker, seen from the page', () => {
     } finally {
       restore();
     }
-  });
-
-  it('a crop abandoned before its target is known sends nothing', async () => {
-    const { cropper, workers } = setUp();
-    let give!: (target: { root: string; relative: string }) => void;
-    const crop = cropper.crop(BYTES, AREA, new Promise((resolve) => (give = resolve)));
-    cropper.dispose();
-    give({ root: '/CACHE', relative: 'cropped_image.jpg' });
-    await expect(crop).rejects.toThrow('abandoned');
-    expect(workers[0]!.requests).toEqual([]);
   });
 
   it('bytes that share their buffer with others are copied, not moved', () => {

@@ -19,7 +19,7 @@ export interface Cropper {
    * camera photo would stall the page), so the caller must not use them afterwards. A target
    * the cropper could not write to gives the Blob after all.
    */
-  crop(bytes: Uint8Array, area: CropArea, target?: Promise<StoreFileTarget | null>): Promise<CropOutcome>;
+  crop(bytes: Uint8Array, area: CropArea, target?: StoreFileTarget | null): Promise<CropOutcome>;
   /** Gets ready ahead of the first crop (the crop screen opens long before its button is pressed). */
   warmUp(): void;
   /** Ends the work in hand; pending crops fail. */
@@ -73,7 +73,7 @@ export class WorkerCropper implements Cropper {
     }
   }
 
-  crop(bytes: Uint8Array, area: CropArea, target?: Promise<StoreFileTarget | null>): Promise<CropOutcome> {
+  crop(bytes: Uint8Array, area: CropArea, target?: StoreFileTarget | null): Promise<CropOutcome> {
     let worker: CropWorker;
     try {
       worker = this.ensureWorker();
@@ -84,20 +84,13 @@ export class WorkerCropper implements Cropper {
     return new Promise<CropOutcome>((resolve, reject) => {
       const timer = setTimeout(() => this.failAll(new CropFailedError('The crop took too long')), this.timeLimitMs);
       this.pending.set(id, { resolve, reject, timer });
-      const send = (where: StoreFileTarget | null) => {
-        // Abandoned meanwhile (or the worker died): nothing to send.
-        if (!this.pending.has(id) || this.worker !== worker) return;
-        try {
-          const whole = bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-          const request: CropRequest = where ? { id, bytes, area, target: where } : { id, bytes, area };
-          worker.postMessage(request, whole ? [bytes.buffer] : []);
-        } catch (error) {
-          this.settle(id, new CropFailedError(`The picture cannot be handed to the crop worker: ${String(error)}`));
-        }
-      };
-      if (!target) send(null);
-      // A target that cannot be had leaves the write to the page (which then reports why).
-      else target.then(send, () => send(null));
+      try {
+        const whole = bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+        const request: CropRequest = target ? { id, bytes, area, target } : { id, bytes, area };
+        worker.postMessage(request, whole ? [bytes.buffer] : []);
+      } catch (error) {
+        this.settle(id, new CropFailedError(`The picture cannot be handed to the crop worker: ${String(error)}`));
+      }
     });
   }
 
@@ -167,7 +160,7 @@ export class PictureCropController implements CropController {
   }
 
   /** Reads the area at once; the cut goes on even if the crop screen goes away meanwhile. */
-  crop(target?: Promise<StoreFileTarget | null>): Promise<CropOutcome> {
+  crop(target?: StoreFileTarget | null): Promise<CropOutcome> {
     const source = this.source;
     const area = source?.area() ?? null;
     if (!source || !area) return Promise.reject(new CropFailedError('Nothing selected to crop'));

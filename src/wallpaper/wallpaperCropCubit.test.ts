@@ -111,7 +111,7 @@ describe('cropping', () => {
   it("hands the cropped file's place in a store to the cropper; the file it wrote there is offered, and the page writes nothing", async () => {
     const target = { root: '/CACHE', relative: 'cropped_image.jpg' };
     const directory = new MemoryTemporaryDirectory('/CACHE');
-    const workerTarget = vi.fn(() => Promise.resolve(target));
+    const workerTarget = vi.fn(() => target);
     const writeFile = vi.spyOn(directory, 'writeFile');
     const { cubit, controller, states, kinds } = setUp({
       directory: Object.assign(directory, { workerTarget }),
@@ -120,7 +120,7 @@ describe('cropping', () => {
     await cubit.prepare(PICTURE, okBundle());
     await cubit.startCrop();
     expect(workerTarget).toHaveBeenCalledWith('cropped_image.jpg');
-    await expect(vi.mocked(controller.crop).mock.calls[0]?.[0]).resolves.toEqual(target);
+    expect(vi.mocked(controller.crop).mock.calls[0]?.[0]).toEqual(target);
     expect(kinds()).toEqual(['busy', 'editing', 'busy', 'fileReady']);
     expect(states[3]).toMatchObject({ file: { path: '/CACHE/cropped_image.jpg' } });
     expect(writeFile).not.toHaveBeenCalled();

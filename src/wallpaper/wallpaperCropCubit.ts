@@ -56,7 +56,7 @@ export type CropOutcome = Blob | WallpaperFile;
  * the hand-over) and delivers its path; else, or if it cannot, the Blob.
  */
 export interface CropController {
-  crop(target?: Promise<StoreFileTarget | null>): Promise<CropOutcome>;
+  crop(target?: StoreFileTarget | null): Promise<CropOutcome>;
 }
 
 export const CROPPED_FILE_NAME = 'cropped_image.jpg';
@@ -106,10 +106,12 @@ export class WallpaperCropCubit extends StateHolder<CropState> {
   /** The crop screen's button: the crop is asked for before the crop screen goes. */
   async startCrop(): Promise<void> {
     if (this.state.kind !== 'editing') return;
-    this.publish(new CropBusy());
     let outcome: CropOutcome;
     try {
-      outcome = await this.cropController.crop(this.temporaryDirectory.workerTarget?.(CROPPED_FILE_NAME));
+      // Asked for before anything is redrawn: the worker starts on the picture at once.
+      const cropping = this.cropController.crop(this.temporaryDirectory.workerTarget?.(CROPPED_FILE_NAME));
+      this.publish(new CropBusy());
+      outcome = await cropping;
     } catch (error) {
       // A picture the codecs cannot read: tell the user rather than spin for ever.
       this.fail(error);

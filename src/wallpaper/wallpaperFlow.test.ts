@@ -76,10 +76,10 @@ describe('the wallpaper flow on the viewer page', () => {
 
   it("with a store the cropper writes to, the cropper writes the file and the service is given its path", async () => {
     const directory = Object.assign(new MemoryTemporaryDirectory('/CACHE'), {
-      workerTarget: vi.fn(() => Promise.resolve({ root: '/CACHE', relative: 'cropped_image.jpg' })),
+      workerTarget: vi.fn(() => ({ root: '/CACHE', relative: 'cropped_image.jpg' })),
     });
     const { ui, service, cropper, cropToDialog, answer } = setUp({ directory });
-    vi.mocked(cropper.crop).mockImplementation(async (_bytes, _area, target) => ({ path: `${(await target)?.root}/${(await target)?.relative}` }));
+    vi.mocked(cropper.crop).mockImplementation((_bytes, _area, target) => Promise.resolve({ path: `${target?.root}/${target?.relative}` }));
     await cropToDialog();
     expect(ui.chooseLocation).toHaveBeenCalledTimes(1);
     answer('homeScreen');
@@ -178,7 +178,7 @@ describe('the wallpaper flow in a browser without a wallpaper service', () => {
   ) {
     // A store the worker could write to: a hand-over never has it do so (the host reads nothing).
     const directory = Object.assign(new MemoryTemporaryDirectory('/CACHE'), {
-      workerTarget: vi.fn(() => Promise.resolve({ root: '/CACHE', relative: 'cropped_image.jpg' })),
+      workerTarget: vi.fn(() => ({ root: '/CACHE', relative: 'cropped_image.jpg' })),
     });
     const service: WallpaperService = { setWallpaperFromFile: vi.fn(() => Promise.resolve(1)) };
     const cropper: Cropper = { crop: vi.fn(() => Promise.resolve(PNG)), warmUp: vi.fn(), dispose: vi.fn() };
@@ -236,7 +236,7 @@ describe('the wallpaper flow in a browser without a wallpaper service', () => {
     const { ui, service, cropper, directory, handedOver, cropAndHandOver } = handOverSetUp();
     await cropAndHandOver();
     // The cropper is asked for the PNG itself, not to write it into the store.
-    await expect(vi.mocked(cropper.crop).mock.calls[0]?.[2]).resolves.toBeNull();
+    expect(vi.mocked(cropper.crop).mock.calls[0]?.[2]).toBeNull();
     expect(handedOver.map((f) => f.fileName)).toEqual(['file_1-wallpaper.png']);
     // The worker's Blob itself, never read into the page.
     expect(handedOver[0]?.bytes).toBe(PNG);

@@ -108,7 +108,7 @@ export class WallpaperFlow {
       path: () => now().path(),
       writeFile: (name, bytes, folder) => now().writeFile(name, bytes, folder),
       readFile: (path) => now().readFile(path),
-      workerTarget: (name, folder) => now().workerTarget?.(name, folder) ?? Promise.resolve(null),
+      workerTarget: (name, folder) => now().workerTarget?.(name, folder) ?? null,
     };
   }
 
