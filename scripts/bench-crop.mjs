@@ -23,7 +23,9 @@ if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
 /** The fixture's pictures this measures, by title (their file names' stems). */
 const PICTURES = ['photo_1440x2560_05', 'photo_6000x4000_01'];
 const FOLDER = 'downloaded_assets/large_photos';
-// The app's own marks around startCrop and the cropped file (src/wallpaper/useWallpaperFlow.tsx).
+// The app's own marks around startCrop and the cropped file (src/wallpaper/useWallpaperFlow.tsx):
+// the file is ready once it is in the store the device host reads (the crop worker writes it there
+// and the page hears of it), so the app's side includes a write the bare baseline does not make.
 const START_MARK = 'wallpaper-crop-start';
 const READY_MARK = 'wallpaper-crop-file-ready';
 
@@ -33,10 +35,27 @@ const READY_MARK = 'wallpaper-crop-file-ready';
 // from the request to the Blob in hand, as the app's crop is; the worker's own time is printed too.
 // The page's policy admits workers from its own origin only, so the script is answered under that origin.
 const BARE_WORKER_PATH = '__bench/bare-crop-worker.js';
+// Asked to store it, it also writes the PNG as it is into IndexedDB from the worker, as the app's
+// crop does (one readwrite transaction, relaxed durability, committed at once, its database opened
+// ahead), so that both sides end with the file kept: the like-for-like figure.
 const BARE_WORKER = `
 const whole = (v) => Math.floor(v + 1e-7);
-onmessage = async ({ data: { file, area } }) => {
-  if (!file) return postMessage({ ready: true });
+let db;
+const opened = new Promise((resolve, reject) => {
+  const request = indexedDB.open('bench-bare-crop');
+  request.onupgradeneeded = () => request.result.createObjectStore('files', { keyPath: 'path' });
+  request.onsuccess = () => resolve((db = request.result));
+  request.onerror = () => reject(request.error);
+});
+const keep = (png) => new Promise((resolve, reject) => {
+  const transaction = db.transaction('files', 'readwrite', { durability: 'relaxed' });
+  transaction.oncomplete = () => resolve();
+  transaction.onabort = () => reject(transaction.error);
+  transaction.objectStore('files').put({ path: '/CACHE/cropped_image.jpg', size: png.size, content: png });
+  transaction.commit();
+});
+onmessage = async ({ data: { file, area, store } }) => {
+  if (!file) return opened.then(() => postMessage({ ready: true }));
   const started = performance.now();
   const bitmap = await createImageBitmap(new Blob([file]));
   const left = whole(area.x * bitmap.width);
@@ -48,7 +67,8 @@ onmessage = async ({ data: { file, area } }) => {
   const png = await canvas.convertToBlob({ type: 'image/png' });
   const picture = bitmap.width + ' x ' + bitmap.height;
   bitmap.close();
-  postMessage({ inWorker: performance.now() - started, width, height, png, picture });
+  if (store) await keep(png);
+  postMessage({ inWorker: performance.now() - started, width, height, png: store ? null : png, pngBytes: png.size, picture });
 };`;
 
 const served = await serveDir(dir, { host: '127.0.0.1', port: 0 });
@@ -96,9 +116,15 @@ try {
   console.log(`wallpaper crop in the emulator, ${dir}: phone 412 x 915 @2.625, CPU x${rate}, ${runs} runs each`);
   for (const title of PICTURES) {
     // A tap while the viewer that was open is still flying back to the grid can go nowhere: tap again.
+    // The Back before it may have let a test interstitial through: it is closed, as a user would.
+    const closeAd = page.getByRole('button', { name: 'Close test ad' });
     for (let attempt = 1; ; attempt++) {
-      await button(title).click();
       try {
+        if (await closeAd.isVisible()) {
+          await closeAd.click();
+          await closeAd.waitFor({ state: 'detached' });
+        }
+        await button(title).click({ timeout: 15_000 });
         await frameLocator.locator('.picture-viewer__title', { hasText: title }).waitFor({ timeout: 20_000 });
         break;
       } catch (error) {
@@ -110,6 +136,7 @@ try {
     /** @type {number[]} */ const ours = [];
     /** @type {number[]} */ const bare = [];
     /** @type {number[]} */ const bareInWorker = [];
+    /** @type {number[]} */ const bareStored = [];
     /** @type {number[]} */ const onPage = [];
     /** @type {number[]} */ const longest = [];
     /** @type {number[]} */ const gaps = [];
@@ -173,14 +200,16 @@ try {
       await page.keyboard.press('Escape');
       await frameLocator.getByRole('dialog', { name: 'Set wallpaper' }).waitFor({ state: 'detached' });
 
-      // The bare browser: the same file, the same rectangle, in a worker of its own.
-      const bareRun = await frame.evaluate(
-        async ([assetPath, workerPath, selected]) => {
+      // The bare browser: the same file, the same rectangle, in a worker of its own, on a page
+      // left to settle as long as the app's crop screen was before its button.
+      await page.waitForTimeout(600);
+      const bareCrop = (/** @type {boolean} */ store) => frame.evaluate(
+        async ([assetPath, workerPath, selected, keep]) => {
           const file = await (await fetch(new URL(assetPath, window.location.href))).arrayBuffer();
           const worker = new Worker(new URL(workerPath, window.location.href));
           /** @param {unknown} message @param {Transferable[]} transfer */
           const ask = (message, transfer) =>
-            /** @type {Promise<{ inWorker: number, width: number, height: number, png: Blob, picture: string }>} */ (
+            /** @type {Promise<{ inWorker: number, width: number, height: number, png: Blob | null, pngBytes: number, picture: string }>} */ (
               new Promise((resolve, reject) => {
                 worker.onmessage = (event) => resolve(event.data);
                 worker.onerror = (event) => reject(new Error(event.message));
@@ -189,13 +218,16 @@ try {
             );
           await ask({}, []);
           const started = performance.now();
-          const reply = await ask({ file, area: selected }, [file]);
+          const reply = await ask({ file, area: selected, store: keep }, [file]);
           const duration = performance.now() - started;
           worker.terminate();
-          return { duration, inWorker: reply.inWorker, width: reply.width, height: reply.height, pngBytes: reply.png.size, picture: reply.picture };
+          return { duration, inWorker: reply.inWorker, width: reply.width, height: reply.height, pngBytes: reply.pngBytes, picture: reply.picture };
         },
-        /** @type {const} */ ([`${FOLDER}/${title}.jpg`, `/${BARE_WORKER_PATH}`, area]),
+        /** @type {const} */ ([`${FOLDER}/${title}.jpg`, `/${BARE_WORKER_PATH}`, area, store]),
       );
+      const bareRun = await bareCrop(false);
+      await page.waitForTimeout(300);
+      bareStored.push((await bareCrop(true)).duration);
       // And the same on the page's own thread, for comparison.
       const pageRun = await frame.evaluate(
         async ([assetPath, selected]) => {
@@ -229,6 +261,7 @@ try {
     console.log(`    bare decode + cut + PNG encode in a worker: median ${ms(median(bare))} (${bare.map(ms).join(', ')}), of which in the worker ${ms(median(bareInWorker))}`);
     console.log(`    the same on the page's thread: median ${ms(median(onPage))} (${onPage.map(ms).join(', ')})`);
     console.log(`    ratio to the bare worker ${ratio.toFixed(2)} (target at most 1.2)`);
+    console.log(`    bare, also writing the PNG into IndexedDB from its worker: median ${ms(median(bareStored))} (${bareStored.map(ms).join(', ')}); ratio to it ${(median(ours) / median(bareStored)).toFixed(2)}`);
     console.log(`    longest main-thread task during the crop: ${Math.max(...longest) > 0 ? ms(Math.max(...longest)) : 'none over 50 ms'} (target under 50 ms)`);
     console.log(`    longest gap between frames during the crop: ${ms(Math.max(...gaps))}`);
     const dialog = Math.max(...dialogTasks);

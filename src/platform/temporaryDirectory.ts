@@ -7,7 +7,9 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { WebFileStore } from './webFileStore';
+import { WebFileStore, type StoreFileTarget } from './webFileStore';
+
+export type { StoreFileTarget } from './webFileStore';
 
 /**
  * A file's content: bytes, or a Blob (what a worker's encoder makes), which is written without
@@ -25,6 +27,13 @@ export interface TemporaryDirectory {
   writeFile(name: string, content: FileContent, folder?: string): Promise<string>;
   /** The bytes of a file written here, by its full path. */
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * Where a worker of this page can write `name` (in `folder`) into the directory's store itself,
+   * just as `writeFile` would, so that a file made in the worker needs no trip through the page;
+   * null where only `writeFile` can write (a native shell, memory), or while the directory's path
+   * is not known yet (`path()` has not answered). Absent: never. Throws for a name that is not plain.
+   */
+  workerTarget?(name: string, folder?: string): StoreFileTarget | null;
 }
 
 export class InvalidFileNameError extends Error {
@@ -67,6 +76,8 @@ const asBytes = async (content: FileContent): Promise<Uint8Array> =>
 
 export class CapacitorTemporaryDirectory implements TemporaryDirectory {
   private dir: Promise<string> | undefined;
+  /** The directory's path once known: a crop asks for its target without waiting. */
+  private known: string | undefined;
 
   constructor(
     private readonly native: () => boolean = () => Capacitor.isNativePlatform(),
@@ -76,7 +87,7 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
   /** In a browser the store opens with the first call, so that a write later waits for nothing. */
   path(): Promise<string> {
     if (!this.dir && !this.native()) void this.webStore.ready().catch(() => undefined);
-    return (this.dir ??= Filesystem.getUri({ directory: Directory.Cache, path: '' }).then(({ uri }) => uri.replace(/\/+$/, '')));
+    return (this.dir ??= Filesystem.getUri({ directory: Directory.Cache, path: '' }).then(({ uri }) => (this.known = uri.replace(/\/+$/, ''))));
   }
 
   async writeFile(name: string, content: FileContent, folder?: string): Promise<string> {
@@ -90,6 +101,12 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
     const data = toBase64(await asBytes(content));
     await Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true });
     return `${root}/${path}`;
+  }
+
+  workerTarget(name: string, folder?: string): StoreFileTarget | null {
+    const relative = relativePath(name, folder);
+    if (this.native() || this.known === undefined) return null;
+    return { root: this.known, relative };
   }
 
   async readFile(path: string): Promise<Uint8Array> {

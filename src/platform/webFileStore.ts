@@ -7,6 +7,10 @@
  * before the browser has kept anything; a cropped photo would wait on a row of them. Here a
  * file and the folder records it needs go in one transaction, and the write is done once that
  * transaction has committed. The content is stored as it is: a Blob stays a Blob, no copy.
+ *
+ * A worker of the page writes through it too (IndexedDB is there in workers): the same database,
+ * the same records, so what a worker made is written where it was made, without a trip through
+ * the page's thread.
  */
 
 const DATABASE = 'Disc';
@@ -28,6 +32,20 @@ export interface StoredEntry {
 function createSchema(db: IDBDatabase): void {
   if (db.objectStoreNames.contains(STORE)) return;
   db.createObjectStore(STORE, { keyPath: 'path' }).createIndex(FOLDER_INDEX, 'folder');
+}
+
+/**
+ * A file of the store that a worker of this page writes itself: the directory's path (the
+ * store keeps no record for it) and the file's place inside it.
+ */
+export interface StoreFileTarget {
+  readonly root: string;
+  readonly relative: string;
+}
+
+/** The full path a target's file is written (and read back) under. */
+export function targetPath(target: StoreFileTarget): string {
+  return `${target.root}/${target.relative}`;
 }
 
 function parentOf(path: string): string {

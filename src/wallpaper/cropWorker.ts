@@ -1,9 +1,12 @@
 /**
  * The crop, off the page's thread: decode the picture file, cut the area out in the picture's
- * own pixels and encode the cut as PNG. One request at a time per message; each gets one reply,
- * with the encoder's Blob itself (the page writes it to the file as it is).
+ * own pixels and encode the cut as PNG; then write it into the file store where the request
+ * says (the page's thread is busy redrawing the viewer meanwhile, and would only pass it on),
+ * or hand the encoder's Blob back. One request at a time per message; each gets one reply.
  */
-import { pixelRectangle } from './cropRectangle';
+import { WebFileStore } from '../platform/webFileStore';
+import { pixelRectangle, type CropArea } from './cropRectangle';
+import { runCropJob, type CutPicture } from './cropJob';
 import type { CropReply, CropRequest } from './cropMessages';
 
 interface WorkerScope {
@@ -12,32 +15,26 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
+const store = new WebFileStore();
 
-async function cut(request: CropRequest): Promise<CropReply> {
+async function cut(bytes: Uint8Array, area: CropArea): Promise<CutPicture> {
   // The browser reads the file's type from its bytes.
   // The canvas holds premultiplied pixels whatever the bitmap has, so the decoder is left to
   // its fastest form (asking for unpremultiplied pixels costs a camera photo a quarter more).
-  const picture = await createImageBitmap(new Blob([request.bytes as Uint8Array<ArrayBuffer>]));
+  const picture = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   try {
-    const area = pixelRectangle(request.area, picture.width, picture.height);
-    const canvas = new OffscreenCanvas(area.width, area.height);
+    const rectangle = pixelRectangle(area, picture.width, picture.height);
+    const canvas = new OffscreenCanvas(rectangle.width, rectangle.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D context for the crop');
-    context.drawImage(picture, area.left, area.top, area.width, area.height, 0, 0, area.width, area.height);
+    context.drawImage(picture, rectangle.left, rectangle.top, rectangle.width, rectangle.height, 0, 0, rectangle.width, rectangle.height);
     const png = await canvas.convertToBlob({ type: 'image/png' });
-    return { id: request.id, ok: true, png, width: area.width, height: area.height };
+    return { png, width: rectangle.width, height: rectangle.height };
   } finally {
     picture.close();
   }
 }
 
 scope.onmessage = (event) => {
-  const request = event.data;
-  cut(request).then(
-    (reply) => scope.postMessage(reply),
-    (error: unknown) => {
-      const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      scope.postMessage({ id: request.id, ok: false, message });
-    },
-  );
+  void runCropJob(event.data, { cut, store }).then((reply) => scope.postMessage(reply));
 };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../platform/log';
 import type { CropReply, CropRequest } from './cropMessages';
 import { CropFailedError, PictureCropController, WorkerCropper, type CropWorker, type Cropper } from './cropper';
 
@@ -61,6 +62,43 @@ describe('the crop worker, seen from the page', () => {
     await expect(first).rejects.toThrow('could not be decoded');
   });
 
+  it('given a store target, sends it with the request, and delivers the path of the file the worker wrote', async () => {
+    const { cropper, workers } = setUp();
+    const target = { root: '/CACHE', relative: 'cropped_image.jpg' };
+    const crop = cropper.crop(BYTES, AREA, target);
+    const worker = workers[0]!;
+    expect(worker.requests).toHaveLength(1);
+    expect(worker.requests[0]).toMatchObject({ bytes: BYTES, area: AREA, target });
+    expect(worker.transfers[0]).toEqual([BYTES.buffer]);
+    worker.reply({ id: worker.requests[0]!.id, ok: true, path: '/CACHE/cropped_image.jpg', width: 1, height: 2 });
+    await expect(crop).resolves.toEqual({ path: '/CACHE/cropped_image.jpg' });
+  });
+
+  it('with no target (memory, a native shell) the worker is asked for the PNG itself', async () => {
+    const { cropper, workers } = setUp();
+    const crop = cropper.crop(BYTES, AREA, null);
+    const worker = workers[0]!;
+    expect(worker.requests[0]).not.toHaveProperty('target');
+    const png = new Blob([Uint8Array.of(0x89)]);
+    worker.reply({ id: worker.requests[0]!.id, ok: true, png, width: 1, height: 1 });
+    await expect(crop).resolves.toBe(png);
+  });
+
+  it('a write the worker could not make gives the PNG to the page, and says why in the debug print', async () => {
+    const lines: string[] = [];
+    const restore = captureLogs({ debug: (line) => lines.push(line) });
+    try {
+      const { cropper, workers } = setUp();
+      const crop = cropper.crop(BYTES, AREA, { root: '/CACHE', relative: 'cropped_image.jpg' });
+      const png = new Blob([Uint8Array.of(0x89)]);
+      workers[0]!.reply({ id: workers[0]!.requests[0]!.id, ok: true, png, width: 1, height: 1, writeFailure: 'QuotaExceededError: full' });
+      await expect(crop).resolves.toBe(png);
+      expect(lines).toEqual([expect.stringContaining('QuotaExceededError: full')]);
+    } finally {
+      restore();
+    }
+  });
+
   it('bytes that share their buffer with others are copied, not moved', () => {
     const { cropper, workers } = setUp();
     const shared = new Uint8Array(16);
@@ -115,7 +153,7 @@ describe('the crop controller', () => {
     expect(cropper.warmUp).toHaveBeenCalled();
     void controller.crop();
     area = { ...AREA, x: 0.25 };
-    expect(cropper.crop).toHaveBeenCalledWith(BYTES, AREA);
+    expect(vi.mocked(cropper.crop).mock.calls[0]?.slice(0, 2)).toEqual([BYTES, AREA]);
   });
 
   it.each([

@@ -3,17 +3,23 @@
  * bytes and the selected area, and the cropper that does the cut in a Web Worker so the page
  * stays responsive while a large photo is decoded and re-encoded.
  */
+import { debugPrint } from '../platform/log';
+import type { StoreFileTarget } from '../platform/webFileStore';
 import type { CropArea } from './cropRectangle';
 import type { CropReply, CropRequest } from './cropMessages';
-import type { CropController } from './wallpaperCropCubit';
+import type { CropController, CropOutcome } from './wallpaperCropCubit';
 
-/** Cuts an area out of a picture file and encodes it as PNG (a Blob, as the encoder made it). */
+/**
+ * Cuts an area out of a picture file and encodes it as PNG: a Blob, as the encoder made it, or,
+ * given a target, the file written there by the cropper itself (its full path).
+ */
 export interface Cropper {
   /**
    * The bytes are handed over: a buffer they fill on their own moves to the cropper (copying a
-   * camera photo would stall the page), so the caller must not use them afterwards.
+   * camera photo would stall the page), so the caller must not use them afterwards. A target
+   * the cropper could not write to gives the Blob after all.
    */
-  crop(bytes: Uint8Array, area: CropArea): Promise<Blob>;
+  crop(bytes: Uint8Array, area: CropArea, target?: StoreFileTarget | null): Promise<CropOutcome>;
   /** Gets ready ahead of the first crop (the crop screen opens long before its button is pressed). */
   warmUp(): void;
   /** Ends the work in hand; pending crops fail. */
@@ -41,7 +47,7 @@ export function startCropWorker(): CropWorker {
 }
 
 interface Pending {
-  resolve(png: Blob): void;
+  resolve(outcome: CropOutcome): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -67,7 +73,7 @@ export class WorkerCropper implements Cropper {
     }
   }
 
-  crop(bytes: Uint8Array, area: CropArea): Promise<Blob> {
+  crop(bytes: Uint8Array, area: CropArea, target?: StoreFileTarget | null): Promise<CropOutcome> {
     let worker: CropWorker;
     try {
       worker = this.ensureWorker();
@@ -75,12 +81,13 @@ export class WorkerCropper implements Cropper {
       return Promise.reject(new CropFailedError(`The crop worker cannot start: ${String(error)}`));
     }
     const id = this.nextId++;
-    return new Promise<Blob>((resolve, reject) => {
+    return new Promise<CropOutcome>((resolve, reject) => {
       const timer = setTimeout(() => this.failAll(new CropFailedError('The crop took too long')), this.timeLimitMs);
       this.pending.set(id, { resolve, reject, timer });
       try {
         const whole = bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-        worker.postMessage({ id, bytes, area }, whole ? [bytes.buffer] : []);
+        const request: CropRequest = target ? { id, bytes, area, target } : { id, bytes, area };
+        worker.postMessage(request, whole ? [bytes.buffer] : []);
       } catch (error) {
         this.settle(id, new CropFailedError(`The picture cannot be handed to the crop worker: ${String(error)}`));
       }
@@ -96,7 +103,12 @@ export class WorkerCropper implements Cropper {
     const worker = this.start();
     worker.onmessage = (event) => {
       const reply = event.data;
-      this.settle(reply.id, reply.ok ? reply.png : new CropFailedError(reply.message));
+      if (!reply.ok) this.settle(reply.id, new CropFailedError(reply.message));
+      else if ('path' in reply) this.settle(reply.id, { path: reply.path });
+      else {
+        if (reply.writeFailure) debugPrint(`The crop worker could not write the file: ${reply.writeFailure}`);
+        this.settle(reply.id, reply.png);
+      }
     };
     // A worker that cannot load (or dies) fails what it holds; the next crop starts a new one.
     worker.onerror = (event) => {
@@ -108,7 +120,7 @@ export class WorkerCropper implements Cropper {
     return worker;
   }
 
-  private settle(id: number, outcome: Blob | Error): void {
+  private settle(id: number, outcome: CropOutcome | Error): void {
     const call = this.pending.get(id);
     if (!call) return;
     this.pending.delete(id);
@@ -148,10 +160,10 @@ export class PictureCropController implements CropController {
   }
 
   /** Reads the area at once; the cut goes on even if the crop screen goes away meanwhile. */
-  crop(): Promise<Blob> {
+  crop(target?: StoreFileTarget | null): Promise<CropOutcome> {
     const source = this.source;
     const area = source?.area() ?? null;
     if (!source || !area) return Promise.reject(new CropFailedError('Nothing selected to crop'));
-    return this.cropper.crop(source.bytes, area);
+    return this.cropper.crop(source.bytes, area, target);
   }
 }

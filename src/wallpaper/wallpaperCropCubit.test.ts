@@ -9,6 +9,7 @@ import {
   OTHER_FAILURE_MESSAGE,
   WallpaperCropCubit,
   type CropController,
+  type CropOutcome,
   type CropState,
 } from './wallpaperCropCubit';
 
@@ -30,7 +31,7 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
-function setUp(options: { directory?: TemporaryDirectory; crops?: Array<() => Promise<Blob>> } = {}) {
+function setUp(options: { directory?: TemporaryDirectory; crops?: Array<() => Promise<CropOutcome>> } = {}) {
   const directory = options.directory ?? new MemoryTemporaryDirectory('/CACHE');
   const crops = [...(options.crops ?? [() => Promise.resolve(PNG_A)])];
   const controller: CropController = { crop: vi.fn(() => (crops.shift() ?? (() => Promise.resolve(PNG_A)))()) };
@@ -105,6 +106,35 @@ describe('cropping', () => {
     expect(states[3]).toMatchObject({ file: { path: '/CACHE/cropped_image.jpg' } });
     // The crop's own Blob is written, not a copy made on the page.
     expect(directory instanceof MemoryTemporaryDirectory && directory.files.get('/CACHE/cropped_image.jpg')).toBe(PNG_A);
+  });
+
+  it("hands the cropped file's place in a store to the cropper; the file it wrote there is offered, and the page writes nothing", async () => {
+    const target = { root: '/CACHE', relative: 'cropped_image.jpg' };
+    const directory = new MemoryTemporaryDirectory('/CACHE');
+    const workerTarget = vi.fn(() => target);
+    const writeFile = vi.spyOn(directory, 'writeFile');
+    const { cubit, controller, states, kinds } = setUp({
+      directory: Object.assign(directory, { workerTarget }),
+      crops: [() => Promise.resolve({ path: '/CACHE/cropped_image.jpg' })],
+    });
+    await cubit.prepare(PICTURE, okBundle());
+    await cubit.startCrop();
+    expect(workerTarget).toHaveBeenCalledWith('cropped_image.jpg');
+    expect(vi.mocked(controller.crop).mock.calls[0]?.[0]).toEqual(target);
+    expect(kinds()).toEqual(['busy', 'editing', 'busy', 'fileReady']);
+    expect(states[3]).toMatchObject({ file: { path: '/CACHE/cropped_image.jpg' } });
+    expect(writeFile).not.toHaveBeenCalled();
+  });
+
+  it('a file written by the cropper after the page closed is offered to nobody', async () => {
+    let deliver!: (written: CropOutcome) => void;
+    const { cubit, kinds } = setUp({ crops: [() => new Promise((resolve) => (deliver = resolve))] });
+    await cubit.prepare(PICTURE, okBundle());
+    const cropping = cubit.startCrop();
+    cubit.close();
+    deliver({ path: '/CACHE/cropped_image.jpg' });
+    await cropping;
+    expect(kinds()).toEqual(['busy', 'editing', 'busy']);
   });
 
   it('a second crop rewrites the same file', async () => {

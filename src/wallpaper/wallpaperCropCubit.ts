@@ -9,7 +9,7 @@ import { StateHolder } from '../common/stateHolder';
 import { isNetworkFailure } from '../platform/connectivity';
 import { debugPrint } from '../platform/log';
 import type { AssetBundle } from '../platform/assetBundle';
-import type { TemporaryDirectory } from '../platform/temporaryDirectory';
+import type { StoreFileTarget, TemporaryDirectory } from '../platform/temporaryDirectory';
 import { loadPictureBytes } from '../gallery/pictureBytes';
 
 /** A file the wallpaper service reads by its path. */
@@ -44,12 +44,19 @@ export class CropFailed {
 export type CropState = CropIdle | CropBusy | CropEditing | CropFileReady | CropFailed;
 
 /**
+ * What a crop gives: the PNG of the area as a Blob (the bytes stay where the encoder put them
+ * until the file is written), or the file itself, written where it was asked to be.
+ */
+export type CropOutcome = Blob | WallpaperFile;
+
+/**
  * The crop component's controller: asked to crop, it reads the selected rectangle at once and
- * delivers the PNG of that area of the picture later (or fails), as a Blob: the bytes stay where
- * the encoder put them until the file is written.
+ * delivers the PNG of that area of the picture later (or fails). Given a target in the
+ * temporary directory's store, it writes the file there itself (the page's thread is spared
+ * the hand-over) and delivers its path; else, or if it cannot, the Blob.
  */
 export interface CropController {
-  crop(): Promise<Blob>;
+  crop(target?: StoreFileTarget | null): Promise<CropOutcome>;
 }
 
 export const CROPPED_FILE_NAME = 'cropped_image.jpg';
@@ -99,16 +106,20 @@ export class WallpaperCropCubit extends StateHolder<CropState> {
   /** The crop screen's button: the crop is asked for before the crop screen goes. */
   async startCrop(): Promise<void> {
     if (this.state.kind !== 'editing') return;
-    this.publish(new CropBusy());
-    let png: Blob;
+    let outcome: CropOutcome;
     try {
-      png = await this.cropController.crop();
+      // Asked for before anything is redrawn: the worker starts on the picture at once.
+      const cropping = this.cropController.crop(this.temporaryDirectory.workerTarget?.(CROPPED_FILE_NAME));
+      this.publish(new CropBusy());
+      outcome = await cropping;
     } catch (error) {
       // A picture the codecs cannot read: tell the user rather than spin for ever.
       this.fail(error);
       return;
     }
-    await this.cropped(png);
+    if (outcome instanceof Blob) await this.cropped(outcome);
+    // Written over the previous crop by the cropper, in the same records `cropped` writes.
+    else if (!this.closed) this.publish(new CropFileReady({ path: outcome.path }));
   }
 
   /** The PNG of the cropped area: written over the previous crop as it is, then handed on. */

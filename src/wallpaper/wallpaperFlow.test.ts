@@ -4,7 +4,7 @@ import { AssetImageRef } from '../content/styles';
 import { MissingAssetError, type AssetBundle } from '../platform/assetBundle';
 import { NetworkError } from '../platform/connectivity';
 import { captureLogs } from '../platform/log';
-import { MemoryTemporaryDirectory } from '../platform/temporaryDirectory';
+import { MemoryTemporaryDirectory, type TemporaryDirectory } from '../platform/temporaryDirectory';
 import type { Cropper } from './cropper';
 import type { ShareOutcome } from '../platform/shareSheet';
 import { SMALLER_COPY_MESSAGE } from './sharePicture';
@@ -25,7 +25,7 @@ afterEach(() => restoreLogs());
 /** Lets every pending promise chain run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(options: { bundle?: AssetBundle; answers?: number[] } = {}) {
+function setUp(options: { bundle?: AssetBundle; answers?: number[]; directory?: TemporaryDirectory } = {}) {
   const answers = [...(options.answers ?? [1, 1])];
   const service: WallpaperService = { setWallpaperFromFile: vi.fn(() => Promise.resolve(answers.shift() ?? 1)) };
   const cropper: Cropper = { crop: vi.fn(() => Promise.resolve(PNG)), warmUp: vi.fn(), dispose: vi.fn() };
@@ -39,7 +39,7 @@ function setUp(options: { bundle?: AssetBundle; answers?: number[] } = {}) {
   const flow = new WallpaperFlow(
     {
       bundle: options.bundle ?? { loadAsset: () => Promise.resolve(Uint8Array.of(0xff, 0xd8)) },
-      temporaryDirectory: new MemoryTemporaryDirectory('/CACHE'),
+      temporaryDirectory: options.directory ?? new MemoryTemporaryDirectory('/CACHE'),
       wallpaperService: service,
       createCropper: () => cropper,
       hasWallpaperService: () => Promise.resolve(true),
@@ -62,7 +62,7 @@ describe('the wallpaper flow on the viewer page', () => {
   it('crops the chosen area, asks where, sets it there and tells the result', async () => {
     const { flow, ui, service, cropper, cropToDialog, answer } = setUp();
     await cropToDialog();
-    expect(cropper.crop).toHaveBeenCalledWith(Uint8Array.of(0xff, 0xd8), AREA);
+    expect(vi.mocked(cropper.crop).mock.calls[0]?.slice(0, 2)).toEqual([Uint8Array.of(0xff, 0xd8), AREA]);
     expect(ui.chooseLocation).toHaveBeenCalledTimes(1);
     answer('both');
     await settle();
@@ -72,6 +72,20 @@ describe('the wallpaper flow on the viewer page', () => {
     ]);
     expect(ui.showResult).toHaveBeenCalledWith('Wallpaper set');
     expect(flow.setter.state.kind).toBe('done');
+  });
+
+  it("with a store the cropper writes to, the cropper writes the file and the service is given its path", async () => {
+    const directory = Object.assign(new MemoryTemporaryDirectory('/CACHE'), {
+      workerTarget: vi.fn(() => ({ root: '/CACHE', relative: 'cropped_image.jpg' })),
+    });
+    const { ui, service, cropper, cropToDialog, answer } = setUp({ directory });
+    vi.mocked(cropper.crop).mockImplementation((_bytes, _area, target) => Promise.resolve({ path: `${target?.root}/${target?.relative}` }));
+    await cropToDialog();
+    expect(ui.chooseLocation).toHaveBeenCalledTimes(1);
+    answer('homeScreen');
+    await settle();
+    expect(vi.mocked(service.setWallpaperFromFile).mock.calls).toEqual([['/CACHE/cropped_image.jpg', 1]]);
+    expect(directory.files.size).toBe(0);
   });
 
   it('keeps the picture it was started for, whatever is pressed while its bytes load', async () => {
@@ -162,7 +176,10 @@ describe('the wallpaper flow in a browser without a wallpaper service', () => {
   function handOverSetUp(
     options: { share?: (file: HandedOver) => Promise<ShareOutcome | void>; original?: () => Promise<Uint8Array>; handOver?: boolean } = {},
   ) {
-    const directory = new MemoryTemporaryDirectory('/CACHE');
+    // A store the worker could write to: a hand-over never has it do so (the host reads nothing).
+    const directory = Object.assign(new MemoryTemporaryDirectory('/CACHE'), {
+      workerTarget: vi.fn(() => ({ root: '/CACHE', relative: 'cropped_image.jpg' })),
+    });
     const service: WallpaperService = { setWallpaperFromFile: vi.fn(() => Promise.resolve(1)) };
     const cropper: Cropper = { crop: vi.fn(() => Promise.resolve(PNG)), warmUp: vi.fn(), dispose: vi.fn() };
     const handedOver: HandedOver[] = [];
@@ -216,8 +233,10 @@ describe('the wallpaper flow in a browser without a wallpaper service', () => {
   });
 
   it('hands the crop over as "<name>-wallpaper.png", with no location dialog, no file written and no platform call; a share tells nothing more', async () => {
-    const { ui, service, directory, handedOver, cropAndHandOver } = handOverSetUp();
+    const { ui, service, cropper, directory, handedOver, cropAndHandOver } = handOverSetUp();
     await cropAndHandOver();
+    // The cropper is asked for the PNG itself, not to write it into the store.
+    expect(vi.mocked(cropper.crop).mock.calls[0]?.[2]).toBeNull();
     expect(handedOver.map((f) => f.fileName)).toEqual(['file_1-wallpaper.png']);
     // The worker's Blob itself, never read into the page.
     expect(handedOver[0]?.bytes).toBe(PNG);
@@ -260,7 +279,7 @@ describe('the wallpaper flow in a browser without a wallpaper service', () => {
       share: () => Promise.resolve(outcome),
     });
     await cropAndHandOver();
-    expect(cropper.crop).toHaveBeenCalledWith(WEBP, AREA);
+    expect(vi.mocked(cropper.crop).mock.calls[0]?.slice(0, 2)).toEqual([WEBP, AREA]);
     // Still a PNG crop, named for the picture.
     expect(handedOver.map((f) => f.fileName)).toEqual(['file_1-wallpaper.png']);
     // A snack bar after a share; the dialog, which covers the page, says it after a download.

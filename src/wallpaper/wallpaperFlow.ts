@@ -103,11 +103,12 @@ export class WallpaperFlow {
 
   /** Where the crop is written: the temporary directory the host reads, or memory for a hand-over. */
   private cropDirectory(): TemporaryDirectory {
-    const now = () => (this.handOver ? this.kept : this.services.temporaryDirectory);
+    const now = (): TemporaryDirectory => (this.handOver ? this.kept : this.services.temporaryDirectory);
     return {
       path: () => now().path(),
       writeFile: (name, bytes, folder) => now().writeFile(name, bytes, folder),
       readFile: (path) => now().readFile(path),
+      workerTarget: (name, folder) => now().workerTarget?.(name, folder) ?? null,
     };
   }
 

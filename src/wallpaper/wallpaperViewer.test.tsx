@@ -121,11 +121,14 @@ describe('"SET AS WALLPAPER" in the viewer', () => {
       await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
       expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
       expect(title()).toBe(pictures[2]!.title);
-      // The pictures and their controls are hidden under it.
+      // The pictures and their controls stay drawn under it, but out of reach (the keyboard's too).
+      const covered = ['.picture-viewer__host', '.picture-viewer__controls', '.picture-viewer__announcer'].map((c) => document.querySelector(c));
       expect(document.querySelector('.picture-viewer--cropping')).not.toBeNull();
+      expect(covered.map((element) => element?.hasAttribute('inert'))).toEqual([true, true, true]);
       if (leave === 'close') await userEvent.click(screen.getByRole('button', { name: 'Close' }));
       else act(() => void navigator.handleBack());
       await waitFor(() => expect(cropButton()).toBeNull());
+      expect(covered.map((element) => element?.hasAttribute('inert'))).toEqual([false, false, false]);
       expect(title()).toBe(pictures[2]!.title);
       expect(navigator.stack).toHaveLength(2);
     }

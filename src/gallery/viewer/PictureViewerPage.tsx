@@ -525,7 +525,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
       onClickCapture={() => (used.current = true)}
     >
       <main className="picture-viewer__stage" aria-labelledby={titleId}>
-        <div ref={hostRef} className="picture-viewer__host" />
+        <div ref={hostRef} className="picture-viewer__host" inert={cropping} />
         {loading && !leaving && (
           <div className="picture-viewer__progress" aria-hidden>
             <CircularProgress size={40} thickness={spinnerThickness(40)} />
@@ -536,6 +536,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
           className={shown ? 'picture-viewer__controls picture-viewer__controls--shown' : 'picture-viewer__controls'}
           // Under the crop screen they are out of reach, for assistive technology too.
           aria-hidden={cropping || undefined}
+          inert={cropping}
         >
           {controlsBuilt && (
             <>
@@ -629,7 +630,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
           />
         )}
         {/* Told on every page change, even between two pictures of the same title. */}
-        <div className="picture-viewer__announcer" aria-live="polite">
+        <div className="picture-viewer__announcer" aria-live="polite" inert={cropping}>
           {pictures.length > 0 ? `${title}, ${position + 1} of ${pictures.length}` : ''}
         </div>
       </main>
