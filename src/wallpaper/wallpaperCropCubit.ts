@@ -106,12 +106,11 @@ export class WallpaperCropCubit extends StateHolder<CropState> {
   /** The crop screen's button: the crop is asked for before the crop screen goes. */
   async startCrop(): Promise<void> {
     if (this.state.kind !== 'editing') return;
+    this.publish(new CropBusy());
     let outcome: CropOutcome;
     try {
-      // Asked for before anything is redrawn: the worker starts on the picture at once.
-      const cropping = this.cropController.crop(this.temporaryDirectory.workerTarget?.(CROPPED_FILE_NAME));
-      this.publish(new CropBusy());
-      outcome = await cropping;
+      // Asked for in the same step, before anything is redrawn: the worker starts on the picture at once.
+      outcome = await this.cropController.crop(this.temporaryDirectory.workerTarget?.(CROPPED_FILE_NAME));
     } catch (error) {
       // A picture the codecs cannot read: tell the user rather than spin for ever.
       this.fail(error);
