@@ -133,6 +133,22 @@ class PagerReader implements PagerView {
   };
 }
 
+/** The previous or next button of a pointer device's viewer: at its end it stays, and does nothing. */
+function StepButton({ side, label, atEnd, onStep, children }: { side: 'previous' | 'next'; label: string; atEnd: boolean; onStep: () => void; children: ReactNode }) {
+  return (
+    <Fab
+      size="medium"
+      color="secondary"
+      className={`picture-viewer__step picture-viewer__step--${side}`}
+      aria-label={label}
+      aria-disabled={atEnd || undefined}
+      onClick={() => atEnd || onStep()}
+    >
+      {children}
+    </Fab>
+  );
+}
+
 /** Ends a pager at once, whatever it is doing (its own destroy waits out an opening animation). */
 function tearDown(pswp: PhotoSwipe): void {
   pswp.animations.stopAll();
@@ -579,26 +595,12 @@ export function PictureViewerPage(props: PictureViewerProps) {
               {desktop && pictures.length > 1 && (
                 <>
                   {/* At the ends they stay in place, and in the tab order, but do nothing. */}
-                  <Fab
-                    size="medium"
-                    color="secondary"
-                    className="picture-viewer__step picture-viewer__step--previous"
-                    aria-label="Previous picture"
-                    aria-disabled={first || undefined}
-                    onClick={() => first || page(-1)}
-                  >
+                  <StepButton side="previous" label="Previous picture" atEnd={first} onStep={() => page(-1)}>
                     <ChevronLeft aria-hidden />
-                  </Fab>
-                  <Fab
-                    size="medium"
-                    color="secondary"
-                    className="picture-viewer__step picture-viewer__step--next"
-                    aria-label="Next picture"
-                    aria-disabled={last || undefined}
-                    onClick={() => last || page(1)}
-                  >
+                  </StepButton>
+                  <StepButton side="next" label="Next picture" atEnd={last} onStep={() => page(1)}>
                     <ChevronRight aria-hidden />
-                  </Fab>
+                  </StepButton>
                 </>
               )}
               <div className={wallpaper.noticeShown ? 'picture-viewer__actions picture-viewer__actions--lifted' : 'picture-viewer__actions'}>
