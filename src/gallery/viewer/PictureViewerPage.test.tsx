@@ -81,8 +81,9 @@ describe('the picture viewer', () => {
     expect(screen.getByRole('button', { name: 'share 2' })).toBeTruthy();
     // Only our controls: none of the pager's own buttons.
     expect(container.querySelectorAll('.pswp button')).toHaveLength(0);
-    // The focus is in the viewer, on the title (the keys page from there).
-    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1 }));
+    // The focus is in the viewer, on the title (the keys page from there), once both the flight
+    // is over and the title is drawn, whichever comes last.
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1 })));
   });
 
   test('arrow keys page: title, announcement and the grid follow; no paging past either end', async () => {
