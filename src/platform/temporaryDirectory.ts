@@ -7,7 +7,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { WebFileStore, type StoreFileTarget } from './webFileStore';
+import { targetPath, WebFileStore, type StoreFileTarget } from './webFileStore';
 
 export type { StoreFileTarget } from './webFileStore';
 
@@ -95,12 +95,12 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
     const root = await this.path();
     if (!this.native()) {
       await this.webStore.write(root, path, asBlob(content));
-      return `${root}/${path}`;
+      return targetPath({ root, relative: path });
     }
     // A native shell takes base64 text, and fails a write it could not finish.
     const data = toBase64(await asBytes(content));
     await Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true });
-    return `${root}/${path}`;
+    return targetPath({ root, relative: path });
   }
 
   workerTarget(name: string, folder?: string): StoreFileTarget | null {
@@ -127,7 +127,7 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
   }
 
   async writeFile(name: string, content: FileContent, folder?: string): Promise<string> {
-    const full = `${this.root}/${relativePath(name, folder)}`;
+    const full = targetPath({ root: this.root, relative: relativePath(name, folder) });
     this.files.set(full, content instanceof Blob ? content : content.slice());
     return full;
   }
