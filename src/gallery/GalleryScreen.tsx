@@ -56,6 +56,7 @@ import { PullToRefresh } from './PullToRefresh';
 import { NeedsConnectionLine } from './NeedsConnectionLine';
 import { useGalleryOffline } from './offlinePictures';
 import { usePicturePlaces } from './usePicturePlaces';
+import { useTapOnLift } from './useTapOnLift';
 import { useViewerFailures, ViewerFailureNotice } from './ViewerFailureNotice';
 import { openPictureViewer, preloadPictureViewer, ViewerWarmUp, warmPicture } from './openPictureViewer';
 
@@ -502,10 +503,13 @@ export function PictureGrid({
   );
   const open = useCallback((position: number) => navigationAdGate().passGate(record, () => show(position)), [record, show]);
   usePicturePlaces(record, pictures, show);
+  // A finger's tap opens as it lifts; mouse and keyboard on the click.
+  const taps = useTapOnLift(scrollRef, positionOf, open);
 
   // A finger down on a tile: the viewer's picture starts coming before the tap ends.
   const warmUp = useContext(ViewerWarmUpContext);
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    taps.onPointerDown(event);
     const tile = event.target instanceof Element ? event.target.closest('.gallery-tile') : null;
     const position = positionOf(tile);
     const item = position === undefined ? undefined : pictures[position];
@@ -563,6 +567,9 @@ export function PictureGrid({
         onKeyDown={onKeyDown}
         onFocus={onFocus}
         onPointerDown={onPointerDown}
+        onPointerMove={taps.onPointerMove}
+        onPointerUp={taps.onPointerUp}
+        onPointerCancel={taps.onPointerCancel}
       >
         <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
           {tile > 0 &&
@@ -579,7 +586,7 @@ export function PictureGrid({
                   sizes={sizes}
                   // Only the row holding the tab stop hears of it: the others stay as they were drawn.
                   tabStop={active >= first && active < first + columns ? active : -1}
-                  onOpen={open}
+                  onOpen={taps.onTileClick}
                   place={place}
                   onShown={onTileShown}
                 />

@@ -275,6 +275,64 @@ describe('a gallery grid at phone size', () => {
   });
 });
 
+/** A finger on the glass at a point: held `holdMs`, moved through `path` (one move a frame), lifted. */
+async function touchAt(page: Page, at: { x: number; y: number }, { holdMs = 80, path = [] as { x: number; y: number }[] } = {}): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(at) });
+  for (const p of path) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p) });
+    await page.waitForTimeout(16);
+  }
+  // The press itself: part of the gesture, not a wait for the page.
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('a finger on a tile', () => {
+  test('a tap opens the viewer as the finger lifts, with no click after it; a drag or a long press opens nothing', async () => {
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
+    try {
+      await openGallery(page);
+      await tilesSettled(page);
+      await stillPage(page);
+      const centre = async (title: string) => {
+        const b = (await page.getByRole('button', { name: title, exact: true }).boundingBox())!;
+        return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      };
+      // Every mouse event and click the page gets from here on, wherever it lands.
+      await page.evaluate(() => {
+        const w = window as typeof window & { __clicks?: string[] };
+        w.__clicks = [];
+        for (const type of ['mousedown', 'mouseup', 'click'])
+          window.addEventListener(type, (e) => w.__clicks!.push(`${type} on ${(e.target as Element).className}`), { capture: true });
+      });
+      const clicks = () => page.evaluate(() => (window as typeof window & { __clicks?: string[] }).__clicks ?? []);
+
+      // A drag that starts on the first tile scrolls the grid; a long press on the second lifts where it began.
+      const first = await centre(pictures[0]!.title);
+      await touchAt(page, first, { holdMs: 0, path: [1, 2, 3, 4, 5, 6].map((i) => ({ x: first.x, y: first.y - 12 * i })) });
+      const second = await centre(pictures[1]!.title);
+      await touchAt(page, second, { holdMs: 900 });
+      // Then a tap on the fourth: the viewer shows that picture, so neither touch before it opened one.
+      await touchAt(page, await centre(pictures[3]!.title));
+      const title = page.locator('.picture-viewer__title');
+      await title.waitFor();
+      await expect.poll(() => title.evaluate((h) => h === document.activeElement)).toBe(true);
+      expect(await title.textContent()).toBe(pictures[3]!.title);
+      expect(await page.locator('.picture-viewer').count()).toBe(1);
+      // The tap's lift opened it: no click (nor its mouse events) came to land on the viewer drawn under the finger.
+      expect(await clicks()).toEqual([]);
+      // The controls are still shown (a click on the picture would have hidden them).
+      await expect(page.getByRole('button', { name: 'Back', exact: true }).isVisible()).resolves.toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('a gallery grid through a rotation', () => {
   test('the reload brings the grid back at the same first picture, with the same tile focused, and no tile fades in again', async () => {
     const { page, errors, close } = await newPhonePage(browser, PHONE);
