@@ -5,7 +5,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildAppConfig } from '../../generated/index';
-import type { PhotoGalleryScreenRecord } from '../../content/records';
+import { GalleryItem, type PhotoGalleryScreenRecord } from '../../content/records';
+import { AssetImageRef } from '../../content/styles';
 import { toMuiTheme } from '../../shell/muiTheme';
 import { AppNavigator, AppRoute } from '../../shell/navigator';
 import { NavigatorView } from '../../shell/NavigatorView';
@@ -14,8 +15,12 @@ import { FINE_POINTER_QUERY } from './desktopBrowser';
 import { PictureViewerPage, type PictureViewerProps } from './PictureViewerPage';
 
 // Pictures without renditions or size (a build that could not read them): the hardest case.
+const asked = vi.hoisted(() => new Set<string>());
 vi.mock('../renditions', () => ({
-  renditionsOf: (path: string) => ({ original: `/${path}`, tile: [], screen: [] }),
+  renditionsOf: (path: string) => {
+    asked.add(path);
+    return { original: `/${path}`, tile: [], screen: [] };
+  },
   srcSetOf: () => undefined,
 }));
 
@@ -146,6 +151,17 @@ describe('the picture viewer', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  test('a large gallery opens with the pages near the picture made, not every page', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => new GalleryItem(new AssetImageRef(`p/${i}.jpg`), `Picture ${i}`, '', `${i}.jpg`));
+    asked.clear();
+    mount({ pictures: many, startPosition: 1000 });
+    await controlsBuilt();
+    expect(title()).toBe('Picture 1000');
+    const made = [...asked].map((path) => Number(/p\/(\d+)\.jpg/.exec(path)?.[1])).sort((a, b) => a - b);
+    expect(made).toContain(1000);
+    expect(made.every((p) => p >= 997 && p <= 1003), `pages made: ${made.slice(0, 8).join(', ')}…`).toBe(true);
   });
 
   test('a second mount in strict mode leaves one pager', () => {

@@ -236,16 +236,23 @@ export function PictureViewerPage(props: PictureViewerProps) {
     if (!host || !root || pictures.length === 0) return;
     const viewport = () => ({ x: host.clientWidth || window.innerWidth, y: host.clientHeight || window.innerHeight });
 
-    const slides: SlideData[] = pictures.map((item) => {
+    // Each page's data is made when the pager first asks for it (the pages near the one on
+    // screen), not for the whole gallery as it opens.
+    const slides = new Array<SlideData | undefined>(pictures.length);
+    const slideAt = (index: number): SlideData | undefined => {
+      const made = slides[index];
+      if (made) return made;
+      const item = pictures[index];
+      if (!item) return undefined;
       const renditions = renditionsOf(item.image.path);
-      return { ...slideOf(item, renditions, learnedSizes.get(renditions.original)) };
-    });
+      return (slides[index] = { ...slideOf(item, renditions, learnedSizes.get(renditions.original)) });
+    };
     // Offline the pages start from what the caches hold; back online they sharpen.
     const cachedPages = new CachedPages(slides, pictures, (original) => learnedSizes.get(original));
     cachedPages.start();
     /** The picture's size as far as anyone knows it yet. */
     const knownSize = (index: number): PictureSize | undefined => {
-      const slide = slides[index];
+      const slide = slideAt(index);
       const item = pictures[index];
       if (!slide || !item) return undefined;
       if (slide.width !== undefined && slide.height !== undefined) return { width: slide.width, height: slide.height };
@@ -267,7 +274,8 @@ export function PictureViewerPage(props: PictureViewerProps) {
     };
 
     const pswp = new PhotoSwipe({
-      dataSource: slides,
+      // As long as the gallery; the pages themselves come from the filter below.
+      dataSource: slides as SlideData[],
       index: opened.start,
       appendToEl: host,
       getViewportSizeFn: viewport,
@@ -333,14 +341,15 @@ export function PictureViewerPage(props: PictureViewerProps) {
         const size = naturalSizeOf(probe);
         if (!size) return;
         learnedSizes.set(original, size);
-        slides[index] = { ...slides[index], ...size };
+        slides[index] = { ...slideAt(index), ...size };
         refreshWhenOpen(index);
       };
       probe.src = src;
     };
-    pswp.addFilter('itemData', (data, index) => {
+    pswp.addFilter('itemData', (_data, index) => {
       const item = pictures[index];
-      if (!item) return data;
+      const data = slideAt(index);
+      if (!item || !data) return {};
       const tile = tileImageOf(index);
       // The tile's own picture is already decoded: the best stand-in while the large one loads.
       const msrc = tile?.complete && tile.currentSrc ? tile.currentSrc : data.msrc;

@@ -16,8 +16,8 @@ export class CachedPages {
   private readonly failed = new Set<number>();
 
   constructor(
-    /** The pager's data source: the pages are replaced in it. */
-    private readonly slides: SlideData[],
+    /** The pager's data source: the pages are replaced in it (a page not yet made is a hole). */
+    private readonly slides: (SlideData | undefined)[],
     private readonly pictures: readonly GalleryItem[],
     private readonly learned: (original: string) => PictureSize | undefined,
     private readonly holder: OfflinePictures = offlinePictures(),
@@ -42,7 +42,7 @@ export class CachedPages {
   start(): void {
     const { offline, cached } = this.holder.getSnapshot();
     if (!offline || !cached) return;
-    this.slides.forEach((_slide, index) => {
+    this.pictures.forEach((_item, index) => {
       const slide = this.cached(index, cached);
       if (!slide) return;
       this.slides[index] = slide;
