@@ -281,6 +281,9 @@ const GridRow = memo(function GridRow({
   );
 });
 
+/** A finger on the grid is about to scroll it or open a picture: work in the background waits. */
+const markTouched = () => gridMotion.moved();
+
 /** The position a tile element stands for, or undefined for anything else. */
 function positionOf(target: EventTarget | null): number | undefined {
   if (!(target instanceof HTMLElement) || !target.classList.contains('gallery-tile')) return undefined;
@@ -504,7 +507,7 @@ export function PictureGrid({
   const open = useCallback((position: number) => navigationAdGate().passGate(record, () => show(position)), [record, show]);
   usePicturePlaces(record, pictures, show);
   // A finger's tap opens as it lifts; mouse and keyboard on the click.
-  const taps = useTapOnLift(scrollRef, positionOf, open);
+  const taps = useTapOnLift(scrollRef, positionOf, open, markTouched);
 
   // A finger down on a tile: the viewer's picture starts coming before the tap ends.
   const warmUp = useContext(ViewerWarmUpContext);

@@ -22,6 +22,8 @@ export function useTapOnLift(
   box: RefObject<HTMLElement | null>,
   tilePosition: (target: EventTarget | null) => number | undefined,
   open: (position: number) => void,
+  /** Told when a finger comes down or lifts on the grid (it is about to scroll it, or open a picture). */
+  touched?: () => void,
 ) {
   const [taps] = useState(() => new TapOnLift());
 
@@ -38,18 +40,21 @@ export function useTapOnLift(
 
   const onPointerDown = useCallback(
     (event: PointerEvent<HTMLElement>) => {
+      touched?.();
       taps.down(readingOf(event), tilePosition(event.target instanceof Element ? event.target.closest('.gallery-tile') : null));
     },
-    [taps, tilePosition],
+    [taps, tilePosition, touched],
   );
   const onPointerMove = useCallback((event: PointerEvent<HTMLElement>) => taps.move(readingOf(event)), [taps]);
   const onPointerCancel = useCallback(() => taps.cancel(), [taps]);
   const onPointerUp = useCallback(
     (event: PointerEvent<HTMLElement>) => {
       const position = taps.up(readingOf(event));
-      if (position !== undefined) open(position);
+      if (position === undefined) return;
+      touched?.();
+      open(position);
     },
-    [taps, open],
+    [taps, open, touched],
   );
   const onTileClick = useCallback(
     (position: number) => {
