@@ -2,8 +2,8 @@
  * A finger's tap on a tile opens the viewer as the finger lifts, not on the click the browser
  * sends some tens of milliseconds later; that click is then swallowed, so the tile opens once.
  * A touch that moved beyond the slop (a scroll), was held (a long press) or was taken over by
- * the browser (a scroll, a pinch) opens nothing, and neither does a click it may still bring. Mouse, pen and keyboard open on the click, as
- * before.
+ * the browser (a scroll, a pinch) opens nothing, and neither does a click it may still bring.
+ * Mouse, pen and keyboard open on the click, as before.
  */
 
 /** How far a finger may wander and still tap (Android's touch slop, in CSS pixels). */
