@@ -147,6 +147,36 @@ describe('the gallery screen', () => {
     expect(picture.classList.contains('gallery-tile__img--shown')).toBe(true);
   });
 
+  it('brings rows into the page a block at a time: a scroll within a block changes none, one into the next block brings all its rows', async () => {
+    renderGallery(new QueuedSource());
+    await screen.findByRole('button', { name: pictures[0]!.title });
+    const grid = screen.getByRole('grid');
+    const rowsInPage = () => Array.from(grid.querySelectorAll('[role="row"]'), (row) => Number(row.getAttribute('aria-rowindex')));
+    const scrollTo = (top: number) =>
+      act(async () => {
+        grid.scrollTop = top;
+        grid.dispatchEvent(new Event('scroll'));
+      });
+    // 800 px high, rows 204 px and 4 apart: rows 1 to 4 in view, their blocks' and the next block's rows drawn.
+    const first = rowsInPage();
+    expect(first[0]).toBe(1);
+    expect(first).toContain(5);
+    // The bottom of the view passes from row 4 into row 5 and 6, within the same block.
+    for (const top of [40, 80, 120, 160, 240, 320]) {
+      await scrollTo(top);
+      expect(rowsInPage()).toEqual(first);
+    }
+    // Far down: the rows in view and the blocks around them, each whole and in order (beside
+    // the first block, which holds the tab stop).
+    await scrollTo(15 * 208);
+    expect(rowsInPage().slice(0, 3)).toEqual([1, 2, 3]);
+    const far = rowsInPage().slice(3);
+    expect(far).toEqual(expect.arrayContaining([16, 17, 18, 19]));
+    expect(far).toEqual(Array.from({ length: far.length }, (_, i) => far[0]! + i));
+    // Blocks of three rows: from a block's first row to a block's last.
+    expect([(far[0]! - 1) % 3, far.at(-1)! % 3]).toEqual([0, 0]);
+  });
+
   it('a pull down from the top refreshes: the holder\'s refresh runs, and the grid comes back with the pictures', async () => {
     const { cubit } = renderGallery(new QueuedSource());
     await screen.findByRole('button', { name: pictures[0]!.title });
