@@ -157,24 +157,24 @@ describe('the gallery screen', () => {
         grid.scrollTop = top;
         grid.dispatchEvent(new Event('scroll'));
       });
-    // 800 px high, rows 204 px and 4 apart: rows 1 to 4 in view, their blocks' and the next block's rows drawn.
+    // 800 px high, rows 204 px and 4 apart, blocks of two rows: from 40 px down to 400 px the top
+    // of the view passes from the first row into the second and its bottom from the fifth into
+    // the sixth, with neither leaving its block.
+    await scrollTo(40);
     const first = rowsInPage();
-    expect(first[0]).toBe(1);
-    expect(first).toContain(5);
-    // The bottom of the view passes from row 4 into row 5 and 6, within the same block.
-    for (const top of [40, 80, 120, 160, 240, 320]) {
+    expect(first).toEqual(expect.arrayContaining([1, 2, 3, 4, 5, 6]));
+    for (const top of [80, 160, 200, 220, 260, 320, 400]) {
       await scrollTo(top);
       expect(rowsInPage()).toEqual(first);
     }
-    // Far down: the rows in view and the blocks around them, each whole and in order (beside
-    // the first block, which holds the tab stop).
+    // Far down: the rows in view and the blocks around them, each whole and in order (after the
+    // first block, which holds the tab stop).
     await scrollTo(15 * 208);
-    expect(rowsInPage().slice(0, 3)).toEqual([1, 2, 3]);
-    const far = rowsInPage().slice(3);
+    expect(rowsInPage().slice(0, 2)).toEqual([1, 2]);
+    const far = rowsInPage().slice(2);
     expect(far).toEqual(expect.arrayContaining([16, 17, 18, 19]));
     expect(far).toEqual(Array.from({ length: far.length }, (_, i) => far[0]! + i));
-    // Blocks of three rows: from a block's first row to a block's last.
-    expect([(far[0]! - 1) % 3, far.at(-1)! % 3]).toEqual([0, 0]);
+    expect([(far[0]! - 1) % 2, far.at(-1)! % 2]).toEqual([0, 0]);
   });
 
   it('a pull down from the top refreshes: the holder\'s refresh runs, and the grid comes back with the pictures', async () => {

@@ -62,11 +62,11 @@ import { openPictureViewer, preloadPictureViewer, ViewerWarmUp, warmPicture } fr
 /** Between columns and between rows. */
 const GAP_PX = 4;
 /**
- * Rows come into the page and leave it in blocks of this many (about a phone's screenful): the
- * rows in the page change only when the scroll crosses from one block to the next, so most
- * frames of a scroll render nothing at all.
+ * Rows come into the page and leave it in blocks of this many: the rows in the page change only
+ * when the scroll crosses from one block to the next, so most frames of a scroll render nothing
+ * at all, and the few that do bring in no more than a block.
  */
-const BLOCK_ROWS = 3;
+const BLOCK_ROWS = 2;
 const RESTORED_NOTICE_MS = 20_000;
 
 /** Makes a screen's holder; tests give their own picture source and network. */
@@ -367,8 +367,8 @@ export function PictureGrid({
     getScrollElement: () => scrollRef.current,
     estimateSize: (block) => rowsInBlock(block) * pitch - GAP_PX,
     gap: GAP_PX,
-    // A block ahead and behind: the next rows are drawn a screenful before they come into view.
-    overscan: 1,
+    // Two blocks ahead and behind: the next rows are drawn well before they come into view.
+    overscan: 2,
     rangeExtractor,
     // Rows sit at fixed places, so a scroll needs a new render only when the range of rows in
     // the page changes, and that render can wait for React's next frame.
