@@ -147,6 +147,36 @@ describe('the gallery screen', () => {
     expect(picture.classList.contains('gallery-tile__img--shown')).toBe(true);
   });
 
+  it('brings rows into the page a block at a time: a scroll within a block changes none, one into the next block brings all its rows', async () => {
+    renderGallery(new QueuedSource());
+    await screen.findByRole('button', { name: pictures[0]!.title });
+    const grid = screen.getByRole('grid');
+    const rowsInPage = () => Array.from(grid.querySelectorAll('[role="row"]'), (row) => Number(row.getAttribute('aria-rowindex')));
+    const scrollTo = (top: number) =>
+      act(async () => {
+        grid.scrollTop = top;
+        grid.dispatchEvent(new Event('scroll'));
+      });
+    // 800 px high, rows 204 px and 4 apart, blocks of two rows: from 40 px down to 400 px the top
+    // of the view passes from the first row into the second and its bottom from the fifth into
+    // the sixth, with neither leaving its block.
+    await scrollTo(40);
+    const first = rowsInPage();
+    expect(first).toEqual(expect.arrayContaining([1, 2, 3, 4, 5, 6]));
+    for (const top of [80, 160, 200, 220, 260, 320, 400]) {
+      await scrollTo(top);
+      expect(rowsInPage()).toEqual(first);
+    }
+    // Far down: the rows in view and the blocks around them, each whole and in order (after the
+    // first block, which holds the tab stop).
+    await scrollTo(15 * 208);
+    expect(rowsInPage().slice(0, 2)).toEqual([1, 2]);
+    const far = rowsInPage().slice(2);
+    expect(far).toEqual(expect.arrayContaining([16, 17, 18, 19]));
+    expect(far).toEqual(Array.from({ length: far.length }, (_, i) => far[0]! + i));
+    expect([(far[0]! - 1) % 2, far.at(-1)! % 2]).toEqual([0, 0]);
+  });
+
   it('a pull down from the top refreshes: the holder\'s refresh runs, and the grid comes back with the pictures', async () => {
     const { cubit } = renderGallery(new QueuedSource());
     await screen.findByRole('button', { name: pictures[0]!.title });

@@ -62,6 +62,12 @@ import { openPictureViewer, preloadPictureViewer, ViewerWarmUp, warmPicture } fr
 
 /** Between columns and between rows. */
 const GAP_PX = 4;
+/**
+ * Rows come into the page and leave it in blocks of this many: the rows in the page change only
+ * when the scroll crosses from one block to the next, so most frames of a scroll render nothing
+ * at all, and the few that do bring in no more than a block.
+ */
+const BLOCK_ROWS = 2;
 const RESTORED_NOTICE_MS = 20_000;
 
 /** Makes a screen's holder; tests give their own picture source and network. */
@@ -343,24 +349,30 @@ export function PictureGrid({
   }, []);
 
   const tile = width > 0 ? (width - GAP_PX * (columns - 1)) / columns : 0;
-  // The row of the tab stop stays in the page when it scrolls out of view, so the focus is never lost.
+  const pitch = tile + GAP_PX;
+  // The virtualizer places blocks of rows; the rows of a block sit at their own fixed places.
+  const blocks = Math.ceil(rows / BLOCK_ROWS);
+  const rowsInBlock = useCallback((block: number) => Math.max(0, Math.min(BLOCK_ROWS, rows - block * BLOCK_ROWS)), [rows]);
+  const activeBlock = Math.floor(activeRow / BLOCK_ROWS);
+  // The block of the tab stop stays in the page when it scrolls out of view, so the focus is never lost.
   const rangeExtractor = useCallback(
     (range: Range) => {
       const shown = defaultRangeExtractor(range);
-      if (activeRow >= range.count || shown.includes(activeRow)) return shown;
-      return [...shown, activeRow].sort((a, b) => a - b);
+      if (activeBlock >= range.count || shown.includes(activeBlock)) return shown;
+      return [...shown, activeBlock].sort((a, b) => a - b);
     },
-    [activeRow],
+    [activeBlock],
   );
   // The virtualizer hands back the same object with new measures on every scroll, which
   // automatic memoisation would hide from the rows; this app does not memoise automatically.
   // eslint-disable-next-line react-hooks/incompatible-library -- every call of useVirtualizer is flagged
   const virtualizer = useVirtualizer({
-    count: rows,
+    count: blocks,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => tile,
+    estimateSize: (block) => rowsInBlock(block) * pitch - GAP_PX,
     gap: GAP_PX,
-    overscan: 3,
+    // Two blocks ahead and behind: the next rows are drawn well before they come into view.
+    overscan: 2,
     rangeExtractor,
     // Rows sit at fixed places, so a scroll needs a new render only when the range of rows in
     // the page changes, and that render can wait for React's next frame.
@@ -370,13 +382,26 @@ export function PictureGrid({
     // scroll meanwhile, and a scroll that outruns them draws at once (below).
     observeElementOffset: (instance, notify) => observeElementOffset(instance, (offset, scrolling) => startTransition(() => notify(offset, scrolling))),
   });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, tile]);
-  const virtualRows = virtualizer.getVirtualItems();
+  // The last block's size follows the row count.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, tile, rows]);
+  const virtualRows =
+    tile > 0 ? virtualizer.getVirtualItems().flatMap((block) => Array.from({ length: rowsInBlock(block.index) }, (_, row) => block.index * BLOCK_ROWS + row)) : [];
   // The rows in the page since the last render.
   const drawnRows = useRef<readonly number[]>([]);
   useLayoutEffect(() => {
-    drawnRows.current = tile > 0 ? virtualRows.map((row) => row.index) : [];
+    drawnRows.current = virtualRows;
   });
+  // Scrolls just enough to show a row whole (nothing when it is).
+  const showRow = useCallback(
+    (row: number) => {
+      const box = scrollRef.current;
+      if (!box || pitch <= GAP_PX) return;
+      const top = row * pitch;
+      if (top < box.scrollTop) virtualizer.scrollToOffset(top);
+      else if (top + pitch - GAP_PX > box.scrollTop + box.clientHeight) virtualizer.scrollToOffset(top + pitch - GAP_PX - box.clientHeight);
+    },
+    [virtualizer, pitch],
+  );
 
   const tileOf = useCallback(
     (position: number): HTMLElement | null =>
@@ -446,7 +471,6 @@ export function PictureGrid({
     if (!box) return;
     gridMotion.moved();
     if (tile > 0) {
-      const pitch = tile + GAP_PX;
       place.inView = firstInView(box.scrollTop, pitch, columns);
       place.rowsInView = Math.max(1, Math.ceil(box.clientHeight / pitch));
       // A jump (or a fling faster than the rows drawn ahead) lands where no row is drawn: the
@@ -459,7 +483,7 @@ export function PictureGrid({
       log('onPaginationTriggered');
       void cubit.requestNextPage();
     }
-  }, [cubit, endWatch, place, tile, columns, rows]);
+  }, [cubit, endWatch, place, tile, pitch, columns, rows]);
   // A plain passive listener: the scroll fires every frame, and needs nothing of React's events.
   useEffect(() => {
     const box = scrollRef.current;
@@ -477,11 +501,11 @@ export function PictureGrid({
       place.attach({
         tileOf,
         follow: (position) => {
-          virtualizer.scrollToIndex(Math.floor(position / columns), { align: 'auto' });
+          showRow(Math.floor(position / columns));
           setTabStop(position);
         },
       }),
-    [place, tileOf, virtualizer, columns],
+    [place, tileOf, showRow, columns],
   );
   const followViewer = useCallback(
     (position: number) => {
@@ -538,7 +562,7 @@ export function PictureGrid({
     if (to === from) return;
     setTabStop(to);
     focusPending.current = to;
-    virtualizer.scrollToIndex(Math.floor(to / columns), { align: 'auto' });
+    showRow(Math.floor(to / columns));
     // Already in the page: at once, so a held key does not outrun the focus.
     const element = tileOf(to);
     if (element) {
@@ -575,26 +599,25 @@ export function PictureGrid({
         onPointerCancel={taps.onPointerCancel}
       >
         <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
-          {tile > 0 &&
-            virtualRows.map((row) => {
-              const first = row.index * columns;
-              return (
-                <GridRow
-                  key={row.key}
-                  index={row.index}
-                  start={row.start}
-                  tile={tile}
-                  columns={columns}
-                  pictures={pictures}
-                  sizes={sizes}
-                  // Only the row holding the tab stop hears of it: the others stay as they were drawn.
-                  tabStop={active >= first && active < first + columns ? active : -1}
-                  onOpen={taps.onTileClick}
-                  place={place}
-                  onShown={onTileShown}
-                />
-              );
-            })}
+          {virtualRows.map((row) => {
+            const first = row * columns;
+            return (
+              <GridRow
+                key={row}
+                index={row}
+                start={row * pitch}
+                tile={tile}
+                columns={columns}
+                pictures={pictures}
+                sizes={sizes}
+                // Only the row holding the tab stop hears of it: the others stay as they were drawn.
+                tabStop={active >= first && active < first + columns ? active : -1}
+                onOpen={taps.onTileClick}
+                place={place}
+                onShown={onTileShown}
+              />
+            );
+          })}
         </div>
       </div>
     </PullToRefresh>

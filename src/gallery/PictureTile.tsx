@@ -121,7 +121,6 @@ export const PictureTile = memo(function PictureTile({
           sizes={srcSet ? (widthFactor > 1 ? `calc(${sizes} * ${widthFactor.toFixed(3)})` : sizes) : undefined}
           alt=""
           decoding="async"
-          loading="lazy"
           draggable={false}
           onLoad={onLoad}
           onError={onError}
