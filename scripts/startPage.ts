@@ -12,6 +12,7 @@
 import { argbToCss } from '../src/common/colour.ts';
 import type { AppConfig } from '../src/content/config.ts';
 import { findScreen } from '../src/content/lookup.ts';
+import { reloadOnce } from '../src/platform/reloadOnce.ts';
 import { indicatorPositionCss, type IndicatorGeometry } from '../src/shell/splash/indicatorPosition.ts';
 import { LOGO_SIZE, type ResponsivePicture, type SplashPictures } from '../src/shell/splash/splashPictures.ts';
 import { SPINNER_VIEW_BOX, spinnerThickness, STATIC_SPLASH_ID } from '../src/shell/splash/staticSplash.ts';
@@ -133,20 +134,20 @@ export const INLINE_LOGO_LIMIT = 6 * 1024;
  * is not shown, which has no frames): it puts the background picture in place (the page holds
  * it in a <noscript>, which is all a browser without scripts shows), then starts the app's
  * code, `entry`, and names the web app manifest, `manifest` (whose icon the browser fetches at
- * once), when the page has them. Should the code fail to load, the page reloads once.
+ * once), when the page has them. Should the code fail to load, the page reloads once, by the
+ * same function the app's script retries a missing stage with (src/platform/reloadOnce.ts).
  */
 export function startScript(entry: string | undefined, manifest?: string): string {
   const load =
     (entry
       ? `const s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};` +
-        // A start caught while a new build's worker takes over can get this build's page and then
-        // find its code gone: one reload (per tab and entry) comes back as the new build.
-        `s.onerror=()=>{try{const k='start-retry:'+s.src;if(sessionStorage.getItem(k))return;sessionStorage.setItem(k,'1')}catch{return}location.reload()};` +
+        // The entry's own URL is the key src/start.ts retries a missing stage with: one reload in all.
+        "s.onerror=()=>reloadOnce('start-retry:'+s.src);" +
         'document.head.append(s);'
       : '') +
     (manifest ? `const m=document.createElement('link');m.rel='manifest';m.href=${JSON.stringify(manifest)};document.head.append(m);` : '');
   return (
-    '(()=>{let started=false;const start=()=>{if(started)return;started=true;' +
+    `(()=>{${entry ? `${reloadOnce.toString()}\n` : ''}let started=false;const start=()=>{if(started)return;started=true;` +
     `const n=document.querySelector('#${STATIC_SPLASH_ID} > noscript');if(n)n.insertAdjacentHTML('afterend',n.textContent);` +
     load +
     '};' +
