@@ -25,15 +25,33 @@ import { warmLatinFonts } from './warmFonts';
 
 const FADE_MS = 250;
 
+/**
+ * The window's size as last read. Reading it while the page's layout is out of date, as it is
+ * in the middle of the first render (which has just added the toolkit's styles), makes the
+ * browser restyle and lay out the whole page there and then, inside the render's task: so it is
+ * read when this code loads, when the splash subscribes and on a resize, never while rendering.
+ */
+let windowSize = { w: window.innerWidth, h: window.innerHeight };
+
+function readWindowSize(): boolean {
+  const { innerWidth: w, innerHeight: h } = window;
+  if (w === windowSize.w && h === windowSize.h) return false;
+  windowSize = { w, h };
+  return true;
+}
+
 function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const listener = () => {
+    if (readWindowSize()) onChange();
+  };
+  window.addEventListener('resize', listener);
+  // A resize between the load and now went unseen.
+  listener();
+  return () => window.removeEventListener('resize', listener);
 }
 
 function useWindowSize(): { w: number; h: number } {
-  const w = useSyncExternalStore(subscribeResize, () => window.innerWidth);
-  const h = useSyncExternalStore(subscribeResize, () => window.innerHeight);
-  return { w, h };
+  return useSyncExternalStore(subscribeResize, () => windowSize);
 }
 
 /**
