@@ -191,10 +191,14 @@ export function SplashScreen({ config, initialScreen }: SplashScreenProps) {
       component="main"
       aria-busy="true"
       aria-label={appTitle}
-      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', userSelect: 'none' }}
+      // Nothing here shows text: the page's default font, which the browser looked up for the
+      // page's own first frame, serves the hidden heading and the spinner's line. The theme's
+      // family would have the browser match each of its fallbacks in this frame, a few
+      // milliseconds apiece, while its own font file is still on the way.
+      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', userSelect: 'none', font: 'initial' }}
     >
       {/* The page's heading, for assistive technology only (the landmark names the app). */}
-      <h1 style={{ position: 'absolute', width: 1, height: 1, margin: -1, overflow: 'hidden', clipPath: 'inset(50%)' }}>
+      <h1 style={{ position: 'absolute', width: 1, height: 1, margin: -1, overflow: 'hidden', clipPath: 'inset(50%)', font: 'inherit' }}>
         Loading
       </h1>
       <Picture
