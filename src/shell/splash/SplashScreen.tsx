@@ -3,7 +3,7 @@
  * a point of the picture. It stays for the drawn (or remotely set) time and
  * then hands over to the first screen through the gate.
  */
-import { type RefObject, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type RefObject, startTransition, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import splashRenditions from 'virtual:splash-renditions';
@@ -29,7 +29,8 @@ const FADE_MS = 250;
  * The window's size as last read. Reading it while the page's layout is out of date, as it is
  * in the middle of the first render (which has just added the toolkit's styles), makes the
  * browser restyle and lay out the whole page there and then, inside the render's task: so it is
- * read when this code loads, when the splash subscribes and on a resize, never while rendering.
+ * read when this code loads, in the frame after the splash subscribes and on a resize, never
+ * while rendering.
  */
 let windowSize = { w: window.innerWidth, h: window.innerHeight };
 
@@ -45,9 +46,13 @@ function subscribeResize(onChange: () => void): () => void {
     if (readWindowSize()) onChange();
   };
   window.addEventListener('resize', listener);
-  // A resize between the load and now went unseen.
-  listener();
-  return () => window.removeEventListener('resize', listener);
+  // A resize between the load and now went unseen: looked at in the next frame, whose layout
+  // the browser does then anyway (now, right after a commit, it would be one more).
+  const frame = requestAnimationFrame(listener);
+  return () => {
+    cancelAnimationFrame(frame);
+    window.removeEventListener('resize', listener);
+  };
 }
 
 function useWindowSize(): { w: number; h: number } {
@@ -86,7 +91,7 @@ function useSplashController(create: () => SplashController): void {
 type Decoding = 'pending' | 'decoded' | 'failed';
 
 /** Decoded: the picture appears whole instead of painting in bands. Failed: it never will. */
-function useDecoding(ref: RefObject<HTMLImageElement | null>, url: string): Decoding {
+function useDecoding(ref: RefObject<HTMLImageElement | null>, url: string, mounted: boolean): Decoding {
   const [state, setState] = useState<{ url: string; decoding: Decoding }>({ url, decoding: 'pending' });
   useEffect(() => {
     const img = ref.current;
@@ -104,7 +109,7 @@ function useDecoding(ref: RefObject<HTMLImageElement | null>, url: string): Deco
     return () => {
       live = false;
     };
-  }, [ref, url]);
+  }, [ref, url, mounted]);
   return state.url === url ? state.decoding : 'pending';
 }
 
@@ -142,11 +147,18 @@ export function SplashScreen({ config, initialScreen }: SplashScreenProps) {
   const [pictures] = useState(() => splashPictures(config, splashRenditions, (path) => assetUrl(path)));
   // The page's own first frame shows the splash already: this one must not fade in over it.
   const [takingOver] = useState(() => staticSplash() !== null);
+  // Taking over, the app's first commit carries this screen's frame alone, and its pictures and
+  // spinner (their styles among them) follow in a commit of their own: the page's own splash
+  // shows meanwhile, and neither commit is one long task the page cannot answer during.
+  const [filled, setFilled] = useState(!takingOver);
+  useEffect(() => {
+    if (!filled) startTransition(() => setFilled(true));
+  }, [filled]);
   const background = useRef<HTMLImageElement>(null);
   const logo = useRef<HTMLImageElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
-  const backgroundDecoding = useDecoding(background, pictures.background.src);
-  const logoDecoding = useDecoding(logo, pictures.logo.src);
+  const backgroundDecoding = useDecoding(background, pictures.background.src, filled);
+  const logoDecoding = useDecoding(logo, pictures.logo.src, filled);
   const ready = backgroundDecoding !== 'pending' && logoDecoding !== 'pending';
 
   // Before the browser paints the frame that shows this splash's pictures, the static one goes.
@@ -201,49 +213,53 @@ export function SplashScreen({ config, initialScreen }: SplashScreenProps) {
       <h1 style={{ position: 'absolute', width: 1, height: 1, margin: -1, overflow: 'hidden', clipPath: 'inset(50%)', font: 'inherit' }}>
         Loading
       </h1>
-      <Picture
-        picture={pictures.background}
-        imgRef={background}
-        alt=""
-        sx={{
-          display: 'block',
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          objectPosition: 'center',
-          opacity: backgroundDecoding === 'decoded' ? 1 : 0,
-          transition: takingOver ? 'none' : `opacity ${FADE_MS}ms ease-out`,
-        }}
-      />
-      <Box
-        ref={indicator}
-        data-testid="splash-indicator"
-        sx={{ position: 'absolute', left, top, width: size, height: size, lineHeight: 0 }}
-      >
-        <CircularProgress
-          aria-label="Loading"
-          size={size}
-          thickness={spinnerThickness(size)}
-          sx={{ color: argbToCss(config.indicatorColour) }}
-        />
-      </Box>
-      <Picture
-        picture={pictures.logo}
-        imgRef={logo}
-        alt={appTitle}
-        sx={{
-          display: 'block',
-          position: 'absolute',
-          left: '50%',
-          top: '50%',
-          width: LOGO_SIZE,
-          height: LOGO_SIZE,
-          transform: 'translate(-50%, -50%)',
-          objectFit: 'contain',
-        }}
-      />
+      {filled && (
+        <>
+          <Picture
+            picture={pictures.background}
+            imgRef={background}
+            alt=""
+            sx={{
+              display: 'block',
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              objectPosition: 'center',
+              opacity: backgroundDecoding === 'decoded' ? 1 : 0,
+              transition: takingOver ? 'none' : `opacity ${FADE_MS}ms ease-out`,
+            }}
+          />
+          <Box
+            ref={indicator}
+            data-testid="splash-indicator"
+            sx={{ position: 'absolute', left, top, width: size, height: size, lineHeight: 0 }}
+          >
+            <CircularProgress
+              aria-label="Loading"
+              size={size}
+              thickness={spinnerThickness(size)}
+              sx={{ color: argbToCss(config.indicatorColour) }}
+            />
+          </Box>
+          <Picture
+            picture={pictures.logo}
+            imgRef={logo}
+            alt={appTitle}
+            sx={{
+              display: 'block',
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              width: LOGO_SIZE,
+              height: LOGO_SIZE,
+              transform: 'translate(-50%, -50%)',
+              objectFit: 'contain',
+            }}
+          />
+        </>
+      )}
     </Box>
   );
 }
