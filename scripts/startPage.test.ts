@@ -151,10 +151,12 @@ describe('the start script', () => {
    * One load of a hidden page (the script starts the app at once), run with the browser's
    * globals faked: the entry script's element, the tab's storage, the reloads.
    */
-  function load(storage: Map<string, string> | undefined) {
-    const added: { src?: string; onerror?: () => void }[] = [];
+  function load(storage: Map<string, string> | undefined, preloads: string[] = []) {
+    const added: { src?: string; href?: string; rel?: string; crossOrigin?: string; onerror?: () => void }[] = [];
+    const tasks: (() => void)[] = [];
     let reloads = 0;
     const browser = {
+      setTimeout: (task: () => void) => tasks.push(task),
       document: {
         hidden: true,
         querySelector: () => null,
@@ -170,9 +172,9 @@ describe('the start script', () => {
     const fail = (): never => {
       throw new Error('storage is off');
     };
-    runInNewContext(startScript('./assets/app-1.js'), browser);
+    runInNewContext(startScript('./assets/app-1.js', undefined, preloads), browser);
     const entry = added[0]!;
-    return { entry, refuse: () => (entry.onerror?.(), reloads) };
+    return { entry, added, tasks, refuse: () => (entry.onerror?.(), reloads) };
   }
 
   test.each([
@@ -192,6 +194,17 @@ describe('the start script', () => {
     refuse();
     // src/start.ts keys a missing stage's retry by the entry's URL too: one reload in all.
     expect([...tab.keys()]).toEqual(['start-retry:./assets/app-1.js']);
+  });
+
+  test('after the entry, its stages’ files are asked for as module preloads, one per task', () => {
+    const { added, tasks } = load(new Map(), ['./assets/react-1.js', './assets/main-1.js']);
+    expect(added).toHaveLength(1);
+    const seen = tasks.map((task) => (task(), added.length));
+    expect(seen).toEqual([2, 3]);
+    expect(added.slice(1)).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: './assets/react-1.js' },
+      { rel: 'modulepreload', crossOrigin: '', href: './assets/main-1.js' },
+    ]);
   });
 });
 
