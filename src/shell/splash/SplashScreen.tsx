@@ -32,7 +32,8 @@ const FADE_MS = 250;
  * read when this code loads, in the frame after the splash subscribes and on a resize, never
  * while rendering.
  */
-let windowSize = { w: window.innerWidth, h: window.innerHeight };
+// (Modules that only name the splash load without a window too.)
+let windowSize = typeof window === 'undefined' ? { w: 0, h: 0 } : { w: window.innerWidth, h: window.innerHeight };
 
 function readWindowSize(): boolean {
   const { innerWidth: w, innerHeight: h } = window;
