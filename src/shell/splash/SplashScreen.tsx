@@ -204,10 +204,10 @@ export function SplashScreen({ config, initialScreen }: SplashScreenProps) {
       component="main"
       aria-busy="true"
       aria-label={appTitle}
-      // Nothing here shows text: the page's default font, which the browser looked up for the
-      // page's own first frame, serves the hidden heading and the spinner's line. The theme's
-      // family would have the browser match each of its fallbacks in this frame, a few
-      // milliseconds apiece, while its own font file is still on the way.
+      // Nothing here shows text: the page's default font serves the hidden heading and the
+      // spinner's line, one lookup, where the theme's family would have the browser match each
+      // of its fallbacks in this frame, a few milliseconds apiece, while its own font file is
+      // still on the way.
       sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', userSelect: 'none', font: 'initial' }}
     >
       {/* The page's heading, for assistive technology only (the landmark names the app). */}
