@@ -8,6 +8,7 @@ import { splashPictures, type SplashRenditionManifest } from '../src/shell/splas
 import { STATIC_SPLASH_ID } from '../src/shell/splash/staticSplash';
 import { buildAppConfig as buildPlainFixture } from '../tests/fixtures/plain/index';
 import { createHash } from 'node:crypto';
+import { runInNewContext } from 'node:vm';
 import { allowInlineScripts, policyFromHtml } from './csp.mjs';
 import { describeApp, inlineLogoRendition, startPageOf, startScript, writeStartPage } from './startPage';
 import { firstFrameOnly, stagedPreloads } from './startPagePlugin';
@@ -142,6 +143,68 @@ describe('writeStartPage', () => {
     const start = startPageOf(plain, undefined, '');
     expect(() => writeStartPage(page.replace(/<title>.*<\/title>/, ''), start)).toThrow(/<title>/);
     expect(() => writeStartPage(page.replace(/<meta name="theme-color"[^>]*>/, ''), start)).toThrow(/theme-color/);
+  });
+});
+
+describe('the start script', () => {
+  /**
+   * One load of a hidden page (the script starts the app at once), run with the browser's
+   * globals faked: the entry script's element, the tab's storage, the reloads.
+   */
+  function load(storage: Map<string, string> | undefined, preloads: string[] = []) {
+    const added: { src?: string; href?: string; rel?: string; crossOrigin?: string; onerror?: () => void }[] = [];
+    const tasks: (() => void)[] = [];
+    let reloads = 0;
+    const browser = {
+      setTimeout: (task: () => void) => tasks.push(task),
+      document: {
+        hidden: true,
+        querySelector: () => null,
+        createElement: () => ({}),
+        head: { append: (element: (typeof added)[number]) => added.push(element) },
+      },
+      sessionStorage: {
+        getItem: (key: string) => (storage ? (storage.get(key) ?? null) : fail()),
+        setItem: (key: string, value: string) => (storage ? void storage.set(key, value) : fail()),
+      },
+      location: { reload: () => (reloads += 1) },
+    };
+    const fail = (): never => {
+      throw new Error('storage is off');
+    };
+    runInNewContext(startScript('./assets/app-1.js', undefined, preloads), browser);
+    const entry = added[0]!;
+    return { entry, added, tasks, refuse: () => (entry.onerror?.(), reloads) };
+  }
+
+  test.each([
+    { name: 'an entry refused once reloads the page once', loads: 1, storage: true, reloads: [1] },
+    { name: 'refused again after that reload, it stays put (a real fault, no reload loop)', loads: 2, storage: true, reloads: [1, 0] },
+    { name: 'without the tab’s storage it cannot count, so it never reloads', loads: 1, storage: false, reloads: [0] },
+  ])('$name', ({ loads, storage, reloads }) => {
+    const tab = storage ? new Map<string, string>() : undefined;
+    const seen = Array.from({ length: loads }, () => load(tab).refuse());
+    expect(seen).toEqual(reloads);
+  });
+
+  test('the retry is keyed by the entry’s URL, as the app’s script keys a missing stage’s', () => {
+    const tab = new Map<string, string>();
+    const { entry, refuse } = load(tab);
+    expect(entry.src).toBe('./assets/app-1.js');
+    refuse();
+    // src/start.ts keys a missing stage's retry by the entry's URL too: one reload in all.
+    expect([...tab.keys()]).toEqual(['start-retry:./assets/app-1.js']);
+  });
+
+  test('after the entry, its stages’ files are asked for as module preloads, one per task', () => {
+    const { added, tasks } = load(new Map(), ['./assets/react-1.js', './assets/main-1.js']);
+    expect(added).toHaveLength(1);
+    const seen = tasks.map((task) => (task(), added.length));
+    expect(seen).toEqual([2, 3]);
+    expect(added.slice(1)).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: './assets/react-1.js' },
+      { rel: 'modulepreload', crossOrigin: '', href: './assets/main-1.js' },
+    ]);
   });
 });
 

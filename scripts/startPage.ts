@@ -12,6 +12,7 @@
 import { argbToCss } from '../src/common/colour.ts';
 import type { AppConfig } from '../src/content/config.ts';
 import { findScreen } from '../src/content/lookup.ts';
+import { reloadOnce } from '../src/platform/reloadOnce.ts';
 import { indicatorPositionCss, type IndicatorGeometry } from '../src/shell/splash/indicatorPosition.ts';
 import { LOGO_SIZE, type ResponsivePicture, type SplashPictures } from '../src/shell/splash/splashPictures.ts';
 import { SPINNER_VIEW_BOX, spinnerThickness, STATIC_SPLASH_ID } from '../src/shell/splash/staticSplash.ts';
@@ -132,21 +133,27 @@ export const INLINE_LOGO_LIMIT = 6 * 1024;
  * contentful paint; a frame and a half-second later at the latest, and at once in a page that
  * is not shown, which has no frames): it puts the background picture in place (the page holds
  * it in a <noscript>, which is all a browser without scripts shows), then starts the app's
- * code, `entry`, and names the web app manifest, `manifest` (whose icon the browser fetches at
- * once), when the page has them. Should the code fail to load, the page reloads once.
+ * code, `entry`, then the files its stages import, `preloads`, and names the web app manifest,
+ * `manifest` (whose icon the browser fetches at once), when the page has them. Should the code
+ * fail to load, the page reloads once, by the same function the app's script retries a missing
+ * stage with (src/platform/reloadOnce.ts).
  */
-export function startScript(entry: string | undefined, manifest?: string): string {
+export function startScript(entry: string | undefined, manifest?: string, preloads: readonly string[] = []): string {
   const load =
     (entry
       ? `const s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};` +
-        // A start caught while a new build's worker takes over can get this build's page and then
-        // find its code gone: one reload (per tab and entry) comes back as the new build.
-        `s.onerror=()=>{try{const k='start-retry:'+s.src;if(sessionStorage.getItem(k))return;sessionStorage.setItem(k,'1')}catch{return}location.reload()};` +
-        'document.head.append(s);'
+        // The entry's own URL is the key src/start.ts retries a missing stage with: one reload in all.
+        "s.onerror=()=>reloadOnce('start-retry:'+s.src);" +
+        'document.head.append(s);' +
+        // Its stages' files, each asked for in a task of its own (each costs the browser a
+        // millisecond or so); the entry finds them asked for and asks again for none.
+        (preloads.length > 0
+          ? `for(const h of ${JSON.stringify(preloads)})setTimeout(()=>{const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)});`
+          : '')
       : '') +
     (manifest ? `const m=document.createElement('link');m.rel='manifest';m.href=${JSON.stringify(manifest)};document.head.append(m);` : '');
   return (
-    '(()=>{let started=false;const start=()=>{if(started)return;started=true;' +
+    `(()=>{${entry ? `${reloadOnce.toString()}\n` : ''}let started=false;const start=()=>{if(started)return;started=true;` +
     `const n=document.querySelector('#${STATIC_SPLASH_ID} > noscript');if(n)n.insertAdjacentHTML('afterend',n.textContent);` +
     load +
     '};' +
@@ -164,6 +171,9 @@ function splashCss(splash: StaticSplash, background: string): string {
   const size = splash.geometry.indicatorSize;
   return [
     `${id}{position:fixed;inset:0;z-index:1;overflow:hidden;background:${background};container-type:size;pointer-events:none;user-select:none}`,
+    // Blocks only, no line of text: laying the splash out then needs no font (a lookup that costs
+    // the browser milliseconds on some systems, in the task that paints the first frame).
+    `${id} picture{display:block}`,
     `${id} img{display:block;position:absolute;color:transparent}`,
     // Only a picture that failed draws its ::before: the colour then covers the browser's broken-picture mark.
     `${id} img::before{content:'';position:absolute;inset:-2px;background:${background}}`,
@@ -172,7 +182,7 @@ function splashCss(splash: StaticSplash, background: string): string {
     `${id} .indicator{position:absolute;width:${size}px;height:${size}px;line-height:0}`,
     indicatorPositionCss(`${id} .indicator`, splash.geometry),
     // The toolkit's indeterminate spinner, frame for frame (the splash screen's own is one).
-    `${id} .spinner{display:inline-block;width:${size}px;height:${size}px;color:${splash.indicatorColour};animation:start-splash-rotate 1.4s linear infinite}`,
+    `${id} .spinner{display:block;width:${size}px;height:${size}px;color:${splash.indicatorColour};animation:start-splash-rotate 1.4s linear infinite}`,
     `${id} .spinner svg{display:block}`,
     `${id} .spinner circle{stroke:currentColor;stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:start-splash-dash 1.4s ease-in-out infinite}`,
     '@keyframes start-splash-rotate{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}',
@@ -230,6 +240,8 @@ export interface WriteOptions {
    * there too when the page links one. Builds only: a dev server's entry stays as it is.
    */
   readonly deferEntry?: boolean;
+  /** The files the deferred entry's stages need (`stagedPreloads`), as the page names them. */
+  readonly preloads?: readonly string[];
 }
 
 /** Writes the first frame into the app page. */
@@ -262,7 +274,7 @@ export function writeStartPage(html: string, page: StartPage, options: WriteOpti
     }
     const manifest = options.deferEntry ? MANIFEST_LINK.exec(out)?.[1] : undefined;
     if (manifest !== undefined) out = out.replace(MANIFEST_LINK, '');
-    out = replaceOnce(out, /<\/body>/i, `  <script>${startScript(entry, manifest)}</script>\n  </body>`, '</body>');
+    out = replaceOnce(out, /<\/body>/i, `  <script>${startScript(entry, manifest, entry === undefined ? [] : options.preloads)}</script>\n  </body>`, '</body>');
   }
   return out;
 }

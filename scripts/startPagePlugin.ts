@@ -146,7 +146,9 @@ export function startPage(options: StartPageOptions): Plugin {
         const [{ config }, manifest, rules] = await Promise.all([options.content.read(), renditions.splashManifest(), fontRules()]);
         const pictures = config.splash ? splashPictures(config.splash, manifest, (p) => assetUrl(p, base)) : undefined;
         const logo = context.bundle ? await inlineLogo(config, manifest, renditions) : undefined;
-        const page = writeStartPage(html, startPageOf(config, pictures, rules.css, logo), { deferEntry: Boolean(context.bundle) });
+        const entry = context.chunk?.fileName;
+        const preloads = context.bundle && entry ? stagedPreloads(context.bundle, entry).map((file) => `${base}${file}`) : [];
+        const page = writeStartPage(html, startPageOf(config, pictures, rules.css, logo), { deferEntry: Boolean(context.bundle), preloads });
         // The page's policy (written before this) allows the start script by its hash.
         return context.bundle ? allowInlineScripts(firstFrameOnly(page, context.bundle, base, inlined)) : page;
       },

@@ -7,6 +7,7 @@
  * evaluation: what they contain runs in the same order as one graph would run it.
  */
 import './shell/app.css';
+import { reloadOnce } from './platform/reloadOnce';
 
 const stages: readonly (() => Promise<unknown>)[] = [
   () => import('react-dom/client'),
@@ -22,22 +23,10 @@ const stages: readonly (() => Promise<unknown>)[] = [
 /** A stage whose file could not be fetched, as browsers word it. */
 const NOT_FETCHED = /dynamically imported module|Importing a module script failed/i;
 
-/**
- * A start caught while a new build's worker takes over can get this build's page and then find
- * its code gone: one reload (per tab and build) comes back as the new build, as the page does
- * when this script itself is missing. Any other failure stays an error.
- */
-function reloadOnce(error: unknown): void {
-  const key = `start-retry:${import.meta.url}`;
-  let first = false;
-  try {
-    first = error instanceof TypeError && NOT_FETCHED.test(error.message) && !sessionStorage.getItem(key);
-    if (first) sessionStorage.setItem(key, '1');
-  } catch {
-    first = false;
-  }
-  if (!first) throw error;
-  location.reload();
+/** A stage whose fetch failed retries the whole start once, as a missing page script does. */
+function retryStart(error: unknown): void {
+  if (error instanceof TypeError && NOT_FETCHED.test(error.message) && reloadOnce(`start-retry:${import.meta.url}`)) return;
+  throw error;
 }
 
 /**
@@ -58,4 +47,4 @@ async function start(): Promise<void> {
   }
 }
 
-void start().catch(reloadOnce);
+void start().catch(retryStart);

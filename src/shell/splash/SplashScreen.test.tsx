@@ -99,6 +99,21 @@ describe('SplashScreen', () => {
     expect(parseFloat(getComputedStyle(box).top)).toBeCloseTo((680 * 1820) / 2688, 3);
   });
 
+  it('does not read the window’s size while rendering (that read lays the page out inside the render)', () => {
+    let reads = 0;
+    const width = window.innerWidth;
+    Object.defineProperty(window, 'innerWidth', { configurable: true, get: () => (reads += 1, width) });
+    const { rerender } = renderSplash(splashConfig(3000, 3000));
+    reads = 0;
+    rerender(
+      <NavigatorContext.Provider value={navigator}>
+        <SplashScreen config={splashConfig(3000, 3000)} initialScreen={firstScreen} />
+      </NavigatorContext.Provider>,
+    );
+    expect(screen.getByTestId('splash-indicator')).toBeTruthy();
+    expect(reads).toBe(0);
+  });
+
   it('paints the logo at once and fades the background in only once it is decoded', async () => {
     const { container } = renderSplash(splashConfig(3000, 3000));
     const [background, logo] = [...container.querySelectorAll('img')];

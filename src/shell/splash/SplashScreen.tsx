@@ -3,7 +3,7 @@
  * a point of the picture. It stays for the drawn (or remotely set) time and
  * then hands over to the first screen through the gate.
  */
-import { type RefObject, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type RefObject, startTransition, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import splashRenditions from 'virtual:splash-renditions';
@@ -25,15 +25,39 @@ import { warmLatinFonts } from './warmFonts';
 
 const FADE_MS = 250;
 
+/**
+ * The window's size as last read. Reading it while the page's layout is out of date, as it is
+ * in the middle of the first render (which has just added the toolkit's styles), makes the
+ * browser restyle and lay out the whole page there and then, inside the render's task: so it is
+ * read when this code loads, in the frame after the splash subscribes and on a resize, never
+ * while rendering.
+ */
+// (Modules that only name the splash load without a window too.)
+let windowSize = typeof window === 'undefined' ? { w: 0, h: 0 } : { w: window.innerWidth, h: window.innerHeight };
+
+function readWindowSize(): boolean {
+  const { innerWidth: w, innerHeight: h } = window;
+  if (w === windowSize.w && h === windowSize.h) return false;
+  windowSize = { w, h };
+  return true;
+}
+
 function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const listener = () => {
+    if (readWindowSize()) onChange();
+  };
+  window.addEventListener('resize', listener);
+  // A resize between the load and now went unseen: looked at in the next frame, whose layout
+  // the browser does then anyway (now, right after a commit, it would be one more).
+  const frame = requestAnimationFrame(listener);
+  return () => {
+    cancelAnimationFrame(frame);
+    window.removeEventListener('resize', listener);
+  };
 }
 
 function useWindowSize(): { w: number; h: number } {
-  const w = useSyncExternalStore(subscribeResize, () => window.innerWidth);
-  const h = useSyncExternalStore(subscribeResize, () => window.innerHeight);
-  return { w, h };
+  return useSyncExternalStore(subscribeResize, () => windowSize);
 }
 
 /**
@@ -68,7 +92,7 @@ function useSplashController(create: () => SplashController): void {
 type Decoding = 'pending' | 'decoded' | 'failed';
 
 /** Decoded: the picture appears whole instead of painting in bands. Failed: it never will. */
-function useDecoding(ref: RefObject<HTMLImageElement | null>, url: string): Decoding {
+function useDecoding(ref: RefObject<HTMLImageElement | null>, url: string, mounted: boolean): Decoding {
   const [state, setState] = useState<{ url: string; decoding: Decoding }>({ url, decoding: 'pending' });
   useEffect(() => {
     const img = ref.current;
@@ -86,7 +110,7 @@ function useDecoding(ref: RefObject<HTMLImageElement | null>, url: string): Deco
     return () => {
       live = false;
     };
-  }, [ref, url]);
+  }, [ref, url, mounted]);
   return state.url === url ? state.decoding : 'pending';
 }
 
@@ -124,11 +148,18 @@ export function SplashScreen({ config, initialScreen }: SplashScreenProps) {
   const [pictures] = useState(() => splashPictures(config, splashRenditions, (path) => assetUrl(path)));
   // The page's own first frame shows the splash already: this one must not fade in over it.
   const [takingOver] = useState(() => staticSplash() !== null);
+  // Taking over, the app's first commit carries this screen's frame alone, and its pictures and
+  // spinner (their styles among them) follow in a commit of their own: the page's own splash
+  // shows meanwhile, and neither commit is one long task the page cannot answer during.
+  const [filled, setFilled] = useState(!takingOver);
+  useEffect(() => {
+    if (!filled) startTransition(() => setFilled(true));
+  }, [filled]);
   const background = useRef<HTMLImageElement>(null);
   const logo = useRef<HTMLImageElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
-  const backgroundDecoding = useDecoding(background, pictures.background.src);
-  const logoDecoding = useDecoding(logo, pictures.logo.src);
+  const backgroundDecoding = useDecoding(background, pictures.background.src, filled);
+  const logoDecoding = useDecoding(logo, pictures.logo.src, filled);
   const ready = backgroundDecoding !== 'pending' && logoDecoding !== 'pending';
 
   // Before the browser paints the frame that shows this splash's pictures, the static one goes.
@@ -173,55 +204,63 @@ export function SplashScreen({ config, initialScreen }: SplashScreenProps) {
       component="main"
       aria-busy="true"
       aria-label={appTitle}
-      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', userSelect: 'none' }}
+      // Nothing here shows text: the page's default font serves the hidden heading and the
+      // spinner's line, one lookup, where the theme's family would have the browser match each
+      // of its fallbacks in this frame, a few milliseconds apiece, while its own font file is
+      // still on the way.
+      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', userSelect: 'none', font: 'initial' }}
     >
       {/* The page's heading, for assistive technology only (the landmark names the app). */}
-      <h1 style={{ position: 'absolute', width: 1, height: 1, margin: -1, overflow: 'hidden', clipPath: 'inset(50%)' }}>
+      <h1 style={{ position: 'absolute', width: 1, height: 1, margin: -1, overflow: 'hidden', clipPath: 'inset(50%)', font: 'inherit' }}>
         Loading
       </h1>
-      <Picture
-        picture={pictures.background}
-        imgRef={background}
-        alt=""
-        sx={{
-          display: 'block',
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          objectPosition: 'center',
-          opacity: backgroundDecoding === 'decoded' ? 1 : 0,
-          transition: takingOver ? 'none' : `opacity ${FADE_MS}ms ease-out`,
-        }}
-      />
-      <Box
-        ref={indicator}
-        data-testid="splash-indicator"
-        sx={{ position: 'absolute', left, top, width: size, height: size, lineHeight: 0 }}
-      >
-        <CircularProgress
-          aria-label="Loading"
-          size={size}
-          thickness={spinnerThickness(size)}
-          sx={{ color: argbToCss(config.indicatorColour) }}
-        />
-      </Box>
-      <Picture
-        picture={pictures.logo}
-        imgRef={logo}
-        alt={appTitle}
-        sx={{
-          display: 'block',
-          position: 'absolute',
-          left: '50%',
-          top: '50%',
-          width: LOGO_SIZE,
-          height: LOGO_SIZE,
-          transform: 'translate(-50%, -50%)',
-          objectFit: 'contain',
-        }}
-      />
+      {filled && (
+        <>
+          <Picture
+            picture={pictures.background}
+            imgRef={background}
+            alt=""
+            sx={{
+              display: 'block',
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              objectPosition: 'center',
+              opacity: backgroundDecoding === 'decoded' ? 1 : 0,
+              transition: takingOver ? 'none' : `opacity ${FADE_MS}ms ease-out`,
+            }}
+          />
+          <Box
+            ref={indicator}
+            data-testid="splash-indicator"
+            sx={{ position: 'absolute', left, top, width: size, height: size, lineHeight: 0 }}
+          >
+            <CircularProgress
+              aria-label="Loading"
+              size={size}
+              thickness={spinnerThickness(size)}
+              sx={{ color: argbToCss(config.indicatorColour) }}
+            />
+          </Box>
+          <Picture
+            picture={pictures.logo}
+            imgRef={logo}
+            alt={appTitle}
+            sx={{
+              display: 'block',
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              width: LOGO_SIZE,
+              height: LOGO_SIZE,
+              transform: 'translate(-50%, -50%)',
+              objectFit: 'contain',
+            }}
+          />
+        </>
+      )}
     </Box>
   );
 }
