@@ -279,14 +279,21 @@ describe('a gallery grid at phone size', () => {
 async function touchAt(page: Page, at: { x: number; y: number }, { holdMs = 80, path = [] as { x: number; y: number }[] } = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(at) });
+  // Each event carries the time the gesture gives it (never one still to come), so a busy
+  // machine that is slow to pass the events on cannot stretch a tap into a long press.
+  const start = Date.now() / 1000;
+  const time = (ms: number) => Math.min(start + ms / 1000, Date.now() / 1000);
+  let elapsed = 0;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(at), timestamp: start });
   for (const p of path) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p) });
+    elapsed += 16;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p), timestamp: time(elapsed) });
     await page.waitForTimeout(16);
   }
   // The press itself: part of the gesture, not a wait for the page.
+  elapsed += holdMs;
   if (holdMs > 0) await page.waitForTimeout(holdMs);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: time(elapsed) });
   await cdp.detach();
 }
 

@@ -4,7 +4,7 @@
  * that names no test. A rejection that comes after a file's last test (work that outlived its
  * test) is still reported by Vitest as an error of the run, with the file it came from.
  */
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { FAILED_ITS_TEST, takeExpectedRejection } from './unhandled';
 
 // Testing Library's waits (findBy…, waitFor) give up after 1 s unless told otherwise: on a busy
@@ -13,6 +13,11 @@ if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 10_000 });
 }
+
+// Vitest's own vi.waitFor gives up after 1 s as well; it gets the same time, unless a test says otherwise.
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options })) as typeof vi.waitFor;
 
 // The real timer, whatever fake timers a test left installed.
 const realSetTimeout = globalThis.setTimeout;
