@@ -201,7 +201,21 @@ export function CropScreen({ item, bytes, controller, onClose, onCrop, onPicture
           </ReactCrop>
         </div>
         <div className="wallpaper-crop__band wallpaper-crop__band--bottom" aria-hidden />
-        <Fab variant="extended" color="secondary" className="wallpaper-crop__button" disabled={crop === null} onClick={onCrop}>
+        {/* No ripple and no rise on a press: the crop starts with the tap, and a button that
+            animates meanwhile redraws the screen on the thread the crop's answer comes back on.
+            The press shows at once in its colour; the progress indicator follows. */}
+        <Fab
+          variant="extended"
+          color="secondary"
+          className="wallpaper-crop__button"
+          disableRipple
+          disabled={crop === null}
+          onClick={onCrop}
+          style={{
+            ['--wallpaper-crop-button-shadow' as string]: theme.shadows[6],
+            ['--wallpaper-crop-button-pressed' as string]: theme.palette.secondary.dark,
+          }}
+        >
           <MaterialGlyph codePoint={CROP} look={{ size: 24, color: 'currentColor' }} />
           <span style={{ marginLeft: 12 }}>{CROP_BUTTON_LABEL}</span>
         </Fab>
