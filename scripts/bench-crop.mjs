@@ -265,7 +265,8 @@ try {
     console.log(`    longest main-thread task during the crop: ${Math.max(...longest) > 0 ? ms(Math.max(...longest)) : 'none over 50 ms'} (target under 50 ms)`);
     console.log(`    longest gap between frames during the crop: ${ms(Math.max(...gaps))}`);
     const dialog = Math.max(...dialogTasks);
-    console.log(`    afterwards, the task opening the location dialog: ${dialog > 0 ? ms(dialog) : 'under 50 ms'}`);
+    const each = dialogTasks.map((t) => (t > 0 ? ms(t) : 'under 50 ms')).join(', ');
+    console.log(`    afterwards, the task opening the location dialog: ${dialog > 0 ? ms(dialog) : 'under 50 ms'} at most (${each}; the first open of a page is the cold one)`);
     await button('Back').click();
     await frameLocator.locator('.gallery-scroll').waitFor();
     await page.waitForTimeout(500);

@@ -21,6 +21,7 @@ import { renditionsOf, srcSetOf } from '../gallery/renditions';
 import { MaterialGlyph } from '../screens/icons';
 import { initialCropArea, type CropArea } from './cropRectangle';
 import type { PictureCropController } from './cropper';
+import { LocationDialogWarmUp } from './LocationDialog';
 import './cropScreen.css';
 import { safeAreaInset } from '../platform/safeArea';
 
@@ -220,6 +221,8 @@ export function CropScreen({ item, bytes, controller, onClose, onCrop, onPicture
           <span style={{ marginLeft: 12 }}>{CROP_BUTTON_LABEL}</span>
         </Fab>
       </div>
+      {/* The dialog that follows the crop, made ready while the user chooses the area. */}
+      <LocationDialogWarmUp />
     </section>
   );
 }
