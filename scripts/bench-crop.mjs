@@ -116,22 +116,27 @@ try {
   console.log(`wallpaper crop in the emulator, ${dir}: phone 412 x 915 @2.625, CPU x${rate}, ${runs} runs each`);
   for (const title of PICTURES) {
     // A tap while the viewer that was open is still flying back to the grid can go nowhere: tap again.
-    // The Back before it may have let a test interstitial through: it is closed, as a user would.
+    // The Back before it, or the viewer's own opening, may let a test interstitial through: it is
+    // closed, as a user would, and a viewer that opened under it is not asked for again.
     const closeAd = page.getByRole('button', { name: 'Close test ad' });
+    const closeAnyAd = async () => {
+      if (!(await closeAd.isVisible())) return;
+      await closeAd.click();
+      await closeAd.waitFor({ state: 'detached' });
+    };
+    const viewerTitle = frameLocator.locator('.picture-viewer__title', { hasText: title });
     for (let attempt = 1; ; attempt++) {
       try {
-        if (await closeAd.isVisible()) {
-          await closeAd.click();
-          await closeAd.waitFor({ state: 'detached' });
-        }
-        await button(title).click({ timeout: 15_000 });
-        await frameLocator.locator('.picture-viewer__title', { hasText: title }).waitFor({ timeout: 20_000 });
+        await closeAnyAd();
+        if (!(await viewerTitle.isVisible())) await button(title).click({ timeout: 15_000 });
+        await viewerTitle.waitFor({ timeout: 20_000 });
         break;
       } catch (error) {
         if (attempt === 3) throw error;
       }
     }
     await page.waitForTimeout(800);
+    await closeAnyAd();
 
     /** @type {number[]} */ const ours = [];
     /** @type {number[]} */ const bare = [];
@@ -265,7 +270,8 @@ try {
     console.log(`    longest main-thread task during the crop: ${Math.max(...longest) > 0 ? ms(Math.max(...longest)) : 'none over 50 ms'} (target under 50 ms)`);
     console.log(`    longest gap between frames during the crop: ${ms(Math.max(...gaps))}`);
     const dialog = Math.max(...dialogTasks);
-    console.log(`    afterwards, the task opening the location dialog: ${dialog > 0 ? ms(dialog) : 'under 50 ms'}`);
+    const each = dialogTasks.map((t) => (t > 0 ? ms(t) : 'under 50 ms')).join(', ');
+    console.log(`    afterwards, the task opening the location dialog: ${dialog > 0 ? ms(dialog) : 'under 50 ms'} at most (${each}; the first open of a page is the cold one)`);
     await button('Back').click();
     await frameLocator.locator('.gallery-scroll').waitFor();
     await page.waitForTimeout(500);

@@ -21,6 +21,7 @@ import { renditionsOf, srcSetOf } from '../gallery/renditions';
 import { MaterialGlyph } from '../screens/icons';
 import { initialCropArea, type CropArea } from './cropRectangle';
 import type { PictureCropController } from './cropper';
+import { LocationDialogWarmUp } from './LocationDialog';
 import './cropScreen.css';
 import { safeAreaInset } from '../platform/safeArea';
 
@@ -201,11 +202,27 @@ export function CropScreen({ item, bytes, controller, onClose, onCrop, onPicture
           </ReactCrop>
         </div>
         <div className="wallpaper-crop__band wallpaper-crop__band--bottom" aria-hidden />
-        <Fab variant="extended" color="secondary" className="wallpaper-crop__button" disabled={crop === null} onClick={onCrop}>
+        {/* No ripple and no rise on a press: the crop starts with the tap, and a button that
+            animates meanwhile redraws the screen on the thread the crop's answer comes back on.
+            The press shows at once in its colour; the progress indicator follows. */}
+        <Fab
+          variant="extended"
+          color="secondary"
+          className="wallpaper-crop__button"
+          disableRipple
+          disabled={crop === null}
+          onClick={onCrop}
+          style={{
+            ['--wallpaper-crop-button-shadow' as string]: theme.shadows[6],
+            ['--wallpaper-crop-button-pressed' as string]: theme.palette.secondary.dark,
+          }}
+        >
           <MaterialGlyph codePoint={CROP} look={{ size: 24, color: 'currentColor' }} />
           <span style={{ marginLeft: 12 }}>{CROP_BUTTON_LABEL}</span>
         </Fab>
       </div>
+      {/* The dialog that follows the crop, made ready while the user chooses the area. */}
+      <LocationDialogWarmUp />
     </section>
   );
 }

@@ -10,7 +10,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
-import { useId } from 'react';
+import { startTransition, useEffect, useId, useState } from 'react';
 import { MaterialGlyph } from '../screens/icons';
 import { useAppNavigator, useRoute } from '../shell/appContext';
 import { AppRoute, type AppNavigator } from '../shell/navigator';
@@ -21,10 +21,13 @@ export const LOCATION_DIALOG_TITLE = 'Set wallpaper';
 export function LocationDialog({
   open,
   onChoose,
+  rehearsal = false,
 }: {
   readonly open: boolean;
   /** The row tapped, or null for a dismissal. */
   readonly onChoose: (location: WallpaperLocation | null) => void;
+  /** Built closed and hidden, in place, only to have its styles and code ready (see `LocationDialogWarmUp`). */
+  readonly rehearsal?: boolean;
 }) {
   const theme = useTheme();
   const titleId = useId();
@@ -35,6 +38,8 @@ export function LocationDialog({
       open={open}
       onClose={() => onChoose(null)}
       aria-labelledby={titleId}
+      keepMounted={rehearsal}
+      disablePortal={rehearsal}
       slotProps={{ paper: { sx: { minWidth: 280, maxWidth: 'calc(100% - 80px)', borderRadius: '4px' } } }}
     >
       <DialogTitle id={titleId} sx={{ ...text?.title, lineHeight: 'normal', p: '24px 24px 12px' }}>
@@ -54,6 +59,39 @@ export function LocationDialog({
         ))}
       </List>
     </Dialog>
+  );
+}
+
+/** Runs `task` once the page has nothing else to do (soon, where it cannot tell). */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 200);
+  return () => clearTimeout(timer);
+}
+
+const ignore = () => undefined;
+
+/**
+ * Builds the location dialog once, closed and hidden, while the user is busy on another screen
+ * (the crop screen), and takes it away again: its styles are in the document and its code has
+ * run by the time the crop's file is ready, so the real dialog opens in one short task instead
+ * of a long first one. Nothing of it is seen, reached or announced.
+ */
+export function LocationDialogWarmUp() {
+  const [stage, setStage] = useState<'waiting' | 'built' | 'done'>('waiting');
+  useEffect(() => {
+    if (stage === 'done') return undefined;
+    // Built in slices: a tap or a drag on the crop screen meanwhile goes first.
+    return whenIdle(() => startTransition(() => setStage(stage === 'waiting' ? 'built' : 'done')));
+  }, [stage]);
+  if (stage !== 'built') return null;
+  return (
+    <div hidden>
+      <LocationDialog open={false} onChoose={ignore} rehearsal />
+    </div>
   );
 }
 

@@ -194,6 +194,48 @@ describe('setting a wallpaper in the emulator', () => {
     }
   });
 
+  test('the crop screen draws nothing over and over: no marching ants, and a press of its button neither ripples nor rises', async () => {
+    const { page, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
+    try {
+      const frame = await openEmulator(page, app);
+      await openGallery(frame, gallery, { from: dashboard.title, press: 'tap' });
+      await openPicture(frame, picture.title, 'tap');
+      await openCropScreen(page, frame);
+      const screen = frame.locator('.wallpaper-crop');
+      // Animations of the crop screen's own elements (the viewer under it is not this test's).
+      const running = () =>
+        screen.evaluate((root) =>
+          root.ownerDocument
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && a.effect.target && root.contains(a.effect.target))
+            .map((a) => (a instanceof CSSAnimation ? a.animationName : a instanceof CSSTransition ? a.transitionProperty : 'script')),
+        );
+      await expect(running()).resolves.toEqual([]);
+      const selectionLook = await frame
+        .locator('.ReactCrop__crop-selection')
+        .evaluate((e) => [getComputedStyle(e).animationName, getComputedStyle(e).backgroundImage]);
+      expect(selectionLook).toEqual(['none', 'none']);
+
+      const crop = button(frame, 'Crop and set as wallpaper');
+      const look = () => crop.evaluate((e) => ({ shadow: getComputedStyle(e).boxShadow, colour: getComputedStyle(e).backgroundColor }));
+      const atRest = await look();
+      const { x, y } = await centre(crop);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      const pressed = await look();
+      expect(pressed.shadow).toBe(atRest.shadow);
+      // The press shows at once, in the button's pressed colour.
+      expect(pressed.colour).not.toBe(atRest.colour);
+      await expect(running()).resolves.toEqual([]);
+      await expect(crop.locator('.MuiTouchRipple-root').count()).resolves.toBe(0);
+      await page.mouse.up();
+      await frame.getByRole('dialog', { name: 'Set wallpaper' }).waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   test('a picture the crop screen cannot draw (HTML saved as .jpg) ends the flow with the error, without a tap', async () => {
     const { page, context, errors, close } = await newPhonePage(browser, { width: 1400, height: 1000 });
     try {
