@@ -11,10 +11,11 @@
 //   ROUNDS=n (default 3) rounds; MAX_FRAMES=n (default 3000) frames per scroll at most
 //   TRACE=1 (or TRACE=<folder>, which keeps the trace files): records a Chromium trace of each scroll (the grid's and the plain page's) and prints
 //   where the main thread spent its time; the frame times then include the tracing's own cost
-/* global window, document, requestAnimationFrame, getComputedStyle, innerHeight, innerWidth, HTMLImageElement -- the measuring functions run in the page */
+/* global window, document, requestAnimationFrame -- the measuring functions run in the page */
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { tapToViewer } from './benchTap.mjs';
 import { serveDir } from './serve.mjs';
 import { findChromium } from './setup.mjs';
 import { formatSummary, summariseTrace } from './traceSummary.mjs';
@@ -139,79 +140,6 @@ async function plainScroll(context, layout) {
   } finally {
     await plain.close();
   }
-}
-
-/**
- * Taps a tile by touch (down, a short press, up) and resolves with the times from the finger's
- * touch, and from its lift, to the end of the first frame in which the viewer's picture is drawn
- * and seen: an image of the viewer's current page (its stand-in from the tile, or the picture
- * itself) loaded, on screen, and not faded out (the viewer may hold a picture nearly transparent
- * until it starts its flight, which the eye does not see). The frame that draws it is the one
- * right after the animation-frame callback that finds it; a task of the highest priority posted
- * from that callback runs once that frame has been produced (before the page's own tasks queued
- * meanwhile, such as the controls the viewer builds after the picture), and its time ends the
- * measure.
- * @param {import('playwright-core').Page} page
- * @param {import('playwright-core').CDPSession} cdp
- * @param {{ x: number, y: number }} at
- */
-async function tapToViewer(page, cdp, at) {
-  // The listeners are in place before the finger comes down.
-  await page.evaluate(() => {
-    /** @type {{ __benchTap?: Promise<{ fromUp: number, fromDown: number }> }} */ (window).__benchTap = new Promise((resolve) => {
-      let down = NaN;
-      let up = NaN;
-      /** Whether an element is drawn opaque enough to be seen: its own and its ancestors' opacity. */
-      const seen = (/** @type {Element} */ element) => {
-        let opacity = 1;
-        for (let e = /** @type {Element | null} */ (element); e; e = e.parentElement) {
-          const style = getComputedStyle(e);
-          if (style.visibility === 'hidden' || style.display === 'none') return false;
-          opacity *= Number(style.opacity);
-        }
-        const r = element.getBoundingClientRect();
-        return opacity >= 0.5 && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-      };
-      const drawn = () =>
-        // The neighbours' pages lie off screen.
-        [...document.querySelectorAll('.pswp__img')].some(
-          (i) => i instanceof HTMLImageElement && i.complete && i.naturalWidth > 0 && seen(i),
-        );
-      const poll = () => {
-        if (Number.isNaN(up) || !drawn()) {
-          requestAnimationFrame(poll);
-          return;
-        }
-        // Posted inside the frame's callbacks, run after the frame they belong to.
-        const done = () => {
-          const end = performance.now();
-          resolve({ fromUp: end - up, fromDown: end - down });
-        };
-        /** @type {{ scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown } }} */
-        const { scheduler } = /** @type {never} */ (window);
-        if (scheduler?.postTask) void scheduler.postTask(done, { priority: 'user-blocking' });
-        else {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = done;
-          channel.port2.postMessage(null);
-        }
-      };
-      window.addEventListener(
-        'pointerdown',
-        (e) => {
-          down = e.timeStamp;
-          requestAnimationFrame(poll);
-        },
-        { capture: true, once: true },
-      );
-      window.addEventListener('pointerup', (e) => (up = e.timeStamp), { capture: true, once: true });
-    });
-  });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
-  // A finger rests on the glass for about this long in a tap.
-  await new Promise((resolve) => setTimeout(resolve, 80));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  return page.evaluate(() => /** @type {{ __benchTap?: Promise<{ fromUp: number, fromDown: number }> }} */ (window).__benchTap ?? Promise.reject(new Error('no tap')));
 }
 
 /**

@@ -12,10 +12,11 @@
 //   PROFILE=1 (or PROFILE=<folder>, which keeps the trace files): a JavaScript CPU profile of each tap (touch to first frame), and the functions
 //   and scripts that took the most self time in it, summed over the rounds of each build; also
 //   a Chromium trace's summary of the main thread by kind of work. Profiling slows the tap.
-/* global window, document, requestAnimationFrame, getComputedStyle, innerHeight, innerWidth, HTMLImageElement */
+/* global document -- the measuring functions run in the page */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { tapToViewer } from './benchTap.mjs';
 import { serveDir } from './serve.mjs';
 import { findChromium } from './setup.mjs';
 import { formatSummary, summariseTrace } from './traceSummary.mjs';
@@ -40,77 +41,6 @@ const median = (/** @type {number[]} */ xs) => {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? (s[mid] ?? NaN) : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2;
 };
-
-/**
- * Taps a tile by touch (down, an 80 ms press, up) and resolves with the times from the touch and
- * from the lift to the end of the first frame in which an image of the viewer's pager is loaded,
- * on screen and at least half opaque. The frame that draws it is the one right after the
- * animation-frame callback that finds it; a task of the highest priority posted from that
- * callback runs once that frame has been produced, and its time ends the measure.
- * @param {import('playwright-core').Page} page
- * @param {import('playwright-core').CDPSession} cdp
- * @param {{ x: number, y: number }} at
- */
-async function tapToViewer(page, cdp, at) {
-  await page.evaluate(() => {
-    /** @type {{ __benchTap?: Promise<{ fromUp: number, fromDown: number }> }} */ (window).__benchTap = new Promise((resolve) => {
-      let down = NaN;
-      let up = NaN;
-      const seen = (/** @type {Element} */ element) => {
-        let opacity = 1;
-        for (let e = /** @type {Element | null} */ (element); e; e = e.parentElement) {
-          const style = getComputedStyle(e);
-          if (style.visibility === 'hidden' || style.display === 'none') return false;
-          opacity *= Number(style.opacity);
-        }
-        const r = element.getBoundingClientRect();
-        return opacity >= 0.5 && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-      };
-      const drawn = () =>
-        [...document.querySelectorAll('.pswp__img')].some((i) => i instanceof HTMLImageElement && i.complete && i.naturalWidth > 0 && seen(i));
-      const poll = () => {
-        if (Number.isNaN(up) || !drawn()) {
-          requestAnimationFrame(poll);
-          return;
-        }
-        const done = () => {
-          const end = performance.now();
-          performance.mark('bench-tap-end');
-          resolve({ fromUp: end - up, fromDown: end - down });
-        };
-        /** @type {{ scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown } }} */
-        const { scheduler } = /** @type {never} */ (window);
-        if (scheduler?.postTask) void scheduler.postTask(done, { priority: 'user-blocking' });
-        else {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = done;
-          channel.port2.postMessage(null);
-        }
-      };
-      window.addEventListener(
-        'pointerdown',
-        (e) => {
-          down = e.timeStamp;
-          performance.mark('bench-tap-start');
-          requestAnimationFrame(poll);
-        },
-        { capture: true, once: true },
-      );
-      window.addEventListener(
-        'pointerup',
-        (e) => {
-          up = e.timeStamp;
-          performance.mark('bench-tap-up');
-        },
-        { capture: true, once: true },
-      );
-    });
-  });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
-  await new Promise((resolve) => setTimeout(resolve, 80));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  return page.evaluate(() => /** @type {{ __benchTap?: Promise<{ fromUp: number, fromDown: number }> }} */ (window).__benchTap ?? Promise.reject(new Error('no tap')));
-}
 
 /**
  * Self time per function and per script of a CPU profile, in milliseconds, of the samples taken
