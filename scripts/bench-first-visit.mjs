@@ -18,6 +18,7 @@ import { readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { PHONE } from './benchPhone.mjs';
 import { serveDir } from './serve.mjs';
 import { findChromium } from './setup.mjs';
 
@@ -162,7 +163,7 @@ const key = (/** @type {string} */ dir, /** @type {string} */ kind) => `${path.r
 async function visit(/** @type {string} */ dir, /** @type {keyof typeof CONNECTIONS} */ kind) {
   const served = await serveDir(dir, { host: '127.0.0.1', port: 0 });
   const proxy = await countingProxy(served.url);
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript((connection) => {
       const info = Object.assign(new EventTarget(), connection);

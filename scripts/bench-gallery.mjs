@@ -15,7 +15,7 @@
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { tapToViewer } from './benchTap.mjs';
+import { newPhoneContext, tapToViewer } from './benchPhone.mjs';
 import { serveDir } from './serve.mjs';
 import { findChromium } from './setup.mjs';
 import { formatSummary, summariseTrace } from './traceSummary.mjs';
@@ -147,9 +147,8 @@ async function plainScroll(context, layout) {
  * @param {number} round
  */
 async function visit(round) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  const context = await newPhoneContext(browser);
   try {
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } }));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(served.url);

@@ -10,6 +10,7 @@
 /* global document -- the counting function runs in the page */
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { PHONE } from './benchPhone.mjs';
 import { serveDir } from './serve.mjs';
 import { findChromium } from './setup.mjs';
 
@@ -25,7 +26,7 @@ if (process.getuid?.() === 0) args.push('--no-sandbox');
 const browser = await chromium.launch({ executablePath, headless: true, args });
 
 try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(served.url);

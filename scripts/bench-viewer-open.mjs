@@ -16,7 +16,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { tapToViewer } from './benchTap.mjs';
+import { newPhoneContext, tapToViewer } from './benchPhone.mjs';
 import { serveDir } from './serve.mjs';
 import { findChromium } from './setup.mjs';
 import { formatSummary, summariseTrace } from './traceSummary.mjs';
@@ -141,9 +141,8 @@ const addAll = (into, from) => from.forEach((v, k) => into.set(k, (into.get(k) ?
  * @param {string} url
  */
 async function visit(url) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  const context = await newPhoneContext(browser);
   try {
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } }));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url);

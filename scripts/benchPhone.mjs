@@ -1,6 +1,20 @@
-// The benches' tap on a gallery tile, timed to the viewer's first frame (the marks bench-tap-start,
-// bench-tap-up and bench-tap-end bound it in a trace).
+// The benches' phone: its browser context, and a tap on a gallery tile timed to the viewer's first
+// frame (the marks bench-tap-start, bench-tap-up and bench-tap-end bound it in a trace).
 /* global window, document, requestAnimationFrame, getComputedStyle, innerHeight, innerWidth, HTMLImageElement -- the measuring functions run in the page */
+
+/** The phone the benches measure on: 412 x 915 CSS pixels at a device pixel ratio of 2.625, by touch. */
+export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+
+/**
+ * A fresh phone context whose requests to any host but this machine (ads, statistics, crash
+ * reports) are answered empty, so only the app's own files are measured.
+ * @param {import('playwright-core').Browser} browser
+ */
+export async function newPhoneContext(browser) {
+  const context = await browser.newContext(PHONE);
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } }));
+  return context;
+}
 
 /**
  * Taps a tile by touch (down, a short press, up) and resolves with the times from the finger's
