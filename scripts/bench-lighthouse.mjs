@@ -238,8 +238,9 @@ async function warmCompression(dir, url) {
  * @property {number} lcp ms
  * @property {number} tbt ms
  * @property {string} [lcpElement] what the largest paint was, when Lighthouse could tell
- * @property {{ estimate: number, lines: string[] }} tasks the tasks that made the blocking time, what ran in
- *   them, and the blocking time they add up to (Lighthouse's own figure, when all is well)
+ * @property {{ estimate: number, browser: number, lines: string[] }} tasks the tasks that made the blocking
+ *   time, what ran in them, the blocking time they add up to (Lighthouse's own figure, when all is
+ *   well) and the part of it in the browser's own tasks of loading the page
  * @property {{ wall: number, cpu: number } | undefined} mainThread the page's time in tasks after its
  *   first paint, and on the CPU (ms): far apart, the machine kept the page waiting
  */
@@ -310,7 +311,7 @@ function readTrace(file) {
  * largest paint when that is later).
  * @param {string} tmp the run's folder
  * @param {number} lcp the run's largest paint (ms)
- * @returns {{ estimate: number, lines: string[] }}
+ * @returns {{ estimate: number, browser: number, lines: string[] }}
  */
 function countedTasks(tmp, lcp) {
   const replay = (/** @type {string} */ name) => readTrace(path.join(tmp, `report-${name}.trace.json`));
@@ -323,11 +324,12 @@ function countedTasks(tmp, lcp) {
   }
   const [optimistic = [], pessimistic = []] = byKind.values();
   const sum = (/** @type {import('./blockingTasks.mjs').BlockingTask[]} */ tasks) => tasks.reduce((a, t) => a + t.blocking, 0);
+  const browsers = (/** @type {import('./blockingTasks.mjs').BlockingTask[]} */ tasks) => sum(tasks.filter((t) => t.browser));
   const same = JSON.stringify(optimistic) === JSON.stringify(pessimistic);
   const lines = same
     ? describeTasks(optimistic)
     : [...describeTasks(optimistic).map((l) => `optimistic: ${l}`), ...describeTasks(pessimistic).map((l) => `pessimistic: ${l}`)];
-  return { estimate: (sum(optimistic) + sum(pessimistic)) / 2, lines };
+  return { estimate: (sum(optimistic) + sum(pessimistic)) / 2, browser: (browsers(optimistic) + browsers(pessimistic)) / 2, lines };
 }
 
 const { dir, rounds, also, reports } = parseArgs(process.argv.slice(2));
@@ -370,7 +372,8 @@ try {
       const main = figures.mainThread;
       if (main) console.log(`      main thread after the first paint: ${millis(main.wall)} in tasks, ${millis(main.cpu)} of it on the CPU (${ratio(main.wall, main.cpu)})`);
       const estimate = Math.abs(figures.tasks.estimate - figures.tbt) > 1 ? ` (these add up to ${millis(figures.tasks.estimate)})` : '';
-      if (figures.tasks.lines.length > 0) console.log(`      tasks that counted${estimate}:`);
+      const browser = figures.tasks.browser > 0 ? `, ${millis(figures.tasks.browser)} of it in the browser's own` : '';
+      if (figures.tasks.lines.length > 0) console.log(`      tasks that counted${estimate}${browser}:`);
       for (const line of figures.tasks.lines) console.log(`        ${line}`);
     }
     const at = (/** @type {string} */ name) => results.get(name)?.[round - 1];

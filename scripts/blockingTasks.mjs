@@ -16,8 +16,18 @@ export const BLOCKING_THRESHOLD_MS = 50;
 /**
  * @typedef {{ name: string, ph: string, ts: number, dur?: number, args?: { data?: { url?: string, type?: string, functionName?: string } } }} ReplayEvent
  * @typedef {{ name: string, ms: number }} TaskPart
- * @typedef {{ start: number, duration: number, blocking: number, parts: TaskPart[] }} BlockingTask
+ * @typedef {{ start: number, duration: number, blocking: number, parts: TaskPart[], browser: boolean }} BlockingTask
+ *   `browser`: the browser's own work in loading the page, before any of the page's (below)
  */
+
+/**
+ * What the browser does for a navigation before the page's own code or markup runs: the commit
+ * of the navigation, the old document's unload, and the garbage collector's bookkeeping that
+ * comes with them. A task holding only these is the browser's, whatever page is loaded: a page
+ * that paints early (a static splash) finds it inside its blocking window, one that paints late
+ * before it.
+ */
+const NAVIGATION_WORK = /^(DocumentLoader::|V8\.GC_|V8\.DeoptimizeCode|EventDispatch (pagehide|visibilitychange|webkitvisibilitychange|unload)$)/;
 
 /** The replay's tasks, each with the events it held. */
 function replayTasks(/** @type {readonly ReplayEvent[]} */ events) {
@@ -85,7 +95,10 @@ export function blockingTasks(events, fcp, tti) {
     if (duration < BLOCKING_THRESHOLD_MS || end < fcp || start > tti) continue;
     const clipped = Math.min(end, tti) - Math.max(start, fcp);
     if (clipped < BLOCKING_THRESHOLD_MS) continue;
-    counted.push({ start, duration, blocking: clipped - BLOCKING_THRESHOLD_MS, parts: topParts(children) });
+    const parts = topParts(children);
+    // Inside the commit of the navigation, the parser may already take the page's first bytes.
+    const browser = children.some((e) => e.name === 'DocumentLoader::CommitNavigation') || (parts.length > 0 && parts.every((p) => NAVIGATION_WORK.test(p.name)));
+    counted.push({ start, duration, blocking: clipped - BLOCKING_THRESHOLD_MS, parts, browser });
   }
   return counted;
 }
@@ -115,7 +128,8 @@ export function describeTasks(tasks, most = 4) {
   return tasks.map((t) => {
     const parts = t.parts.slice(0, most).map((p) => `${p.name} ${p.ms.toFixed(0)}`);
     const rest = t.parts.length > most ? ', …' : '';
-    return `${t.duration.toFixed(0)} ms at ${(t.start / 1000).toFixed(2)} s (+${t.blocking.toFixed(0)}): ${parts.join(', ') || 'nothing inside'}${rest}`;
+    const whose = t.browser ? ' the browser\'s own, loading the page' : '';
+    return `${t.duration.toFixed(0)} ms at ${(t.start / 1000).toFixed(2)} s (+${t.blocking.toFixed(0)})${whose}: ${parts.join(', ') || 'nothing inside'}${rest}`;
   });
 }
 

@@ -53,8 +53,19 @@ describe('the tasks that made a replay\'s blocking time', () => {
   });
 
   it('leaves out what runs after interactive, and finds nothing in a replay without long tasks after the first paint', () => {
-    expect(blockingTasks(events, FCP, 700)).toEqual([{ start: 560, duration: 110, blocking: 20, parts: expect.any(Array) }]);
+    expect(blockingTasks(events, FCP, 700)).toEqual([{ start: 560, duration: 110, blocking: 20, parts: expect.any(Array), browser: false }]);
     expect(blockingTasks(events.slice(0, 2), FCP, TTI)).toEqual([]);
+  });
+
+  it.each([
+    ['the commit of the navigation', [inside('DocumentLoader::CommitNavigation', 600, 30), inside('ParseHTML', 631, 2)], true],
+    ['the old page\'s unload and the collector\'s bookkeeping', [inside('EventDispatch', 600, 1, { type: 'unload' }), inside('V8.GC_TIME_TO_SAFEPOINT', 602, 1)], true],
+    ['the page\'s script beside the collector', [inside('V8.GC_TIME_TO_SAFEPOINT', 600, 1), inside('EvaluateScript', 602, 20, { url: 'http://x/a.js' })], false],
+    ['the page\'s own event', [inside('EventDispatch', 600, 1, { type: 'click' })], false],
+    ['nothing traced inside (the main thread waited)', [], false],
+  ])('tells the browser\'s own work of loading the page from the page\'s: %s', (_name, held, browser) => {
+    const [counted] = blockingTasks([task(600, 100), ...held], FCP, TTI);
+    expect(counted?.browser).toBe(browser);
   });
 
   it('says per task its length, start, share and largest parts', () => {
