@@ -10,13 +10,16 @@
 // Lighthouse 12.2.3 (the newest that runs on Node 20) is installed on first use into a cache
 // folder ($LIGHTHOUSE_HOME, else ~/.cache/lighthouse-12.2.3), never into this project.
 //
-// Usage: node scripts/bench-lighthouse.mjs [dist] [rounds=3] [--also NAME=DIR ...] [--reports DIR]
+// Usage: node scripts/bench-lighthouse.mjs [dist] [rounds=5] [--also NAME=DIR ...] [--reports DIR]
 //   --also adds another built folder to the turns (another build of the app, to compare);
-//   --reports keeps every run's full Lighthouse report there (NAME-ROUND.json).
+//   --reports keeps every run's full Lighthouse report there (NAME-ROUND.json), with the page's
+//   trace and DevTools log (NAME-ROUND-0.*) and the replays the blocking time was taken from
+//   (NAME-ROUND-optimisticTotalBlockingTime.trace.json and the pessimistic one).
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { blockingTasks, describeTasks, lastLongTaskEnd, mainThreadAfterPaint, replayEnd } from './blockingTasks.mjs';
 import { compressible, mimeType, serveDir } from './serve.mjs';
 import { findChromium, npmCommand, repoRoot, run } from './setup.mjs';
 
@@ -49,7 +52,9 @@ function parseArgs(args) {
       plain.push(arg);
     }
   }
-  const rounds = Number(plain[1] ?? 3);
+  // Lighthouse's blocking time swings from run to run on a shared machine: five rounds at least
+  // before a median means much.
+  const rounds = Number(plain[1] ?? 5);
   if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`rounds must be a whole number, not ${plain[1]}`);
   return { dir: path.resolve(plain[0] ?? 'dist'), rounds, also, reports };
 }
@@ -233,6 +238,11 @@ async function warmCompression(dir, url) {
  * @property {number} lcp ms
  * @property {number} tbt ms
  * @property {string} [lcpElement] what the largest paint was, when Lighthouse could tell
+ * @property {{ estimate: number, browser: number, lines: string[] }} tasks the tasks that made the blocking
+ *   time, what ran in them, the blocking time they add up to (Lighthouse's own figure, when all is
+ *   well) and the part of it in the browser's own tasks of loading the page
+ * @property {{ wall: number, cpu: number } | undefined} mainThread the page's time in tasks after its
+ *   first paint, and on the CPU (ms): far apart, the machine kept the page waiting
  */
 
 /**
@@ -252,8 +262,9 @@ async function lighthouse(cli, chromePath, url, keepAs) {
     const stderr = await new Promise((resolve) => {
       const child = spawn(
         process.execPath,
-        [cli, url, '--quiet', '--only-categories=performance', '--output=json', `--output-path=${report}`, `--chrome-flags=${chromeFlags.join(' ')}`],
-        { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'pipe'] },
+        [cli, url, '--quiet', '--only-categories=performance', '--output=json', `--output-path=${report}`, '--save-assets', `--chrome-flags=${chromeFlags.join(' ')}`],
+        // LANTERN_DEBUG keeps Lighthouse's replays of the page's tasks, which tell what blocked.
+        { env: { ...process.env, CHROME_PATH: chromePath, LANTERN_DEBUG: '1' }, stdio: ['ignore', 'ignore', 'pipe'] },
       );
       let text = '';
       child.stderr.on('data', (chunk) => (text += String(chunk)));
@@ -263,11 +274,16 @@ async function lighthouse(cli, chromePath, url, keepAs) {
     if (!existsSync(report)) return { error: String(stderr).trim().split('\n').slice(-3).join(' ') || 'no report' };
     /** @type {{ categories: Record<string, { score: number | null }>, audits: Record<string, { numericValue?: number, details?: { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } }>, runtimeError?: { message: string } }} */
     const result = JSON.parse(readFileSync(report, 'utf8'));
-    if (keepAs) copyFileSync(report, keepAs);
+    if (keepAs) {
+      const kept = /^report(\.json|-0\.trace\.json|-0\.devtoolslog\.json|-\w+(TotalBlockingTime|FirstContentfulPaint|Interactive)\.trace\.json)$/;
+      for (const file of readdirSync(tmp).filter((f) => kept.test(f))) copyFileSync(path.join(tmp, file), keepAs + file.slice('report'.length));
+    }
     if (result.runtimeError) return { error: result.runtimeError.message };
     const value = (/** @type {string} */ id) => result.audits[id]?.numericValue ?? NaN;
     const snippet = result.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
     return {
+      tasks: countedTasks(tmp, value('largest-contentful-paint')),
+      mainThread: mainThreadAfterPaint(readTrace(path.join(tmp, 'report-0.trace.json'))),
       score: Math.round((result.categories.performance?.score ?? NaN) * 100),
       fcp: value('first-contentful-paint'),
       lcp: value('largest-contentful-paint'),
@@ -277,6 +293,43 @@ async function lighthouse(cli, chromePath, url, keepAs) {
   } finally {
     rmSync(tmp, { recursive: true, force: true });
   }
+}
+
+/**
+ * A trace's events; none when Lighthouse wrote no such trace.
+ * @param {string} file
+ * @returns {import('./blockingTasks.mjs').PageEvent[]}
+ */
+function readTrace(file) {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')).traceEvents ?? [] : [];
+}
+
+/**
+ * The tasks that made the blocking time, from Lighthouse's optimistic and pessimistic replays
+ * (its figure is their mean). As Lighthouse does, each replay's window opens at the other
+ * replay's first paint and closes at its own time to interactive (its last long task, or the
+ * largest paint when that is later).
+ * @param {string} tmp the run's folder
+ * @param {number} lcp the run's largest paint (ms)
+ * @returns {{ estimate: number, browser: number, lines: string[] }}
+ */
+function countedTasks(tmp, lcp) {
+  const replay = (/** @type {string} */ name) => readTrace(path.join(tmp, `report-${name}.trace.json`));
+  /** @type {Map<string, import('./blockingTasks.mjs').BlockingTask[]>} */
+  const byKind = new Map();
+  for (const [kind, other] of [['optimistic', 'pessimistic'], ['pessimistic', 'optimistic']]) {
+    const fcp = replayEnd(replay(`${other}FirstContentfulPaint`));
+    const tti = Math.max(lcp, lastLongTaskEnd(replay(`${kind}Interactive`)));
+    byKind.set(kind ?? '', blockingTasks(replay(`${kind}TotalBlockingTime`), fcp, tti));
+  }
+  const [optimistic = [], pessimistic = []] = byKind.values();
+  const sum = (/** @type {import('./blockingTasks.mjs').BlockingTask[]} */ tasks) => tasks.reduce((a, t) => a + t.blocking, 0);
+  const browsers = (/** @type {import('./blockingTasks.mjs').BlockingTask[]} */ tasks) => sum(tasks.filter((t) => t.browser));
+  const same = JSON.stringify(optimistic) === JSON.stringify(pessimistic);
+  const lines = same
+    ? describeTasks(optimistic)
+    : [...describeTasks(optimistic).map((l) => `optimistic: ${l}`), ...describeTasks(pessimistic).map((l) => `pessimistic: ${l}`)];
+  return { estimate: (sum(optimistic) + sum(pessimistic)) / 2, browser: (browsers(optimistic) + browsers(pessimistic)) / 2, lines };
 }
 
 const { dir, rounds, also, reports } = parseArgs(process.argv.slice(2));
@@ -303,7 +356,7 @@ try {
   await Promise.all(pages.map((page, i) => warmCompression(page.dir, served[i]?.url ?? '')));
   for (let round = 1; round <= rounds; round += 1) {
     for (const [i, page] of pages.entries()) {
-      const keepAs = reports && path.join(reports, `${page.name}-${round}.json`);
+      const keepAs = reports && path.join(reports, `${page.name}-${round}`);
       const figures = await lighthouse(cli, chromePath, served[i]?.url ?? '', keepAs);
       const label = `  round ${round}  ${page.name.padEnd(width)}`;
       if ('error' in figures) {
@@ -316,6 +369,12 @@ try {
       console.log(
         `${label}  performance ${String(figures.score).padStart(3)}  FCP ${seconds(figures.fcp)}  LCP ${seconds(figures.lcp)}  TBT ${millis(figures.tbt).padStart(6)}${element}`,
       );
+      const main = figures.mainThread;
+      if (main) console.log(`      main thread after the first paint: ${millis(main.wall)} in tasks, ${millis(main.cpu)} of it on the CPU (${ratio(main.wall, main.cpu)})`);
+      const estimate = Math.abs(figures.tasks.estimate - figures.tbt) > 1 ? ` (these add up to ${millis(figures.tasks.estimate)})` : '';
+      const browser = figures.tasks.browser > 0 ? `, ${millis(figures.tasks.browser)} of it in the browser's own` : '';
+      if (figures.tasks.lines.length > 0) console.log(`      tasks that counted${estimate}${browser}:`);
+      for (const line of figures.tasks.lines) console.log(`        ${line}`);
     }
     const at = (/** @type {string} */ name) => results.get(name)?.[round - 1];
     const [floor, bare] = [at('static'), at('bare')];
@@ -332,6 +391,11 @@ try {
   await Promise.all(served.map((s) => s.close()));
 }
 
+for (const page of pages.filter((p) => p.name !== 'bare' && p.name !== 'static')) {
+  const both = (results.get(page.name) ?? []).map((mine, i) => [mine, results.get('bare')?.[i]]).filter(([a, b]) => a && b);
+  const held = both.filter(([a, b]) => (a?.tbt ?? NaN) <= (b?.tbt ?? NaN)).length;
+  console.log(`${page.name}: blocking time at most the bare page's in ${held} of ${both.length} rounds`);
+}
 /** @param {number[]} xs */
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 console.log('medians of the rounds:');

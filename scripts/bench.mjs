@@ -24,7 +24,7 @@ const benches = [
   ['bench-gallery.mjs', ['dist-fixtures/big-gallery', '0']],
   ['bench-crop.mjs', ['dist-fixtures/large-photos']],
   ['bench-first-visit.mjs', ['dist']],
-  ['bench-lighthouse.mjs', ['dist', '3']],
+  ['bench-lighthouse.mjs', ['dist', '5']],
 ];
 for (const [name, args] of benches) {
   const code = await run(node, [script(name), ...args], { cwd: repoRoot });

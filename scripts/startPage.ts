@@ -170,7 +170,10 @@ function splashCss(splash: StaticSplash, background: string): string {
   const id = `#${STATIC_SPLASH_ID}`;
   const size = splash.geometry.indicatorSize;
   return [
-    `${id}{position:fixed;inset:0;z-index:1;overflow:hidden;background:${background};container-type:size;pointer-events:none;user-select:none}`,
+    // The page's default font, as the splash screen that takes over keeps it: when the toolkit's
+    // styles give the body the theme's family, the splash is not laid out again in a family
+    // whose file is still on the way, looking up each of its fallbacks on the system.
+    `${id}{position:fixed;inset:0;z-index:1;overflow:hidden;background:${background};container-type:size;pointer-events:none;user-select:none;font:initial}`,
     // Blocks only, no line of text: laying the splash out then needs no font (a lookup that costs
     // the browser milliseconds on some systems, in the task that paints the first frame).
     `${id} picture{display:block}`,

@@ -12,7 +12,9 @@ import { reloadOnce } from './platform/reloadOnce';
 const stages: readonly (() => Promise<unknown>)[] = [
   () => import('react-dom/client'),
   () => import('./shell/muiTheme'),
-  // The toolkit's styling engine, with the button base most of its components build on.
+  // The toolkit's styling engine and its default theme,
+  () => import('./shell/toolkitStyled'),
+  // then the button base most of its components build on.
   () => import('@mui/material/ButtonBase'),
   // The screen frame brings the toolkit's other components; the root, the rest of the shell.
   () => import('./screens/ScreenFrame'),

@@ -59,6 +59,7 @@ describe('startApp', () => {
     await startApp(steps);
     expect(calls).toEqual([
       'binding',
+      'turn',
       'config',
       'silence',
       'guard',
@@ -78,13 +79,16 @@ describe('startApp', () => {
     expect(gate.providers).toHaveLength(1);
   });
 
-  it('goes on only in the turns it asked for: after the guard, and before the user interface', async () => {
+  it('goes on only in the turns it asked for: after the binding, after the guard, and before the user interface', async () => {
     const turns: (() => void)[] = [];
     const { steps, calls } = recordingSteps(fixtureConfig({}), {
       nextTurn: () => new Promise<void>((resolve) => turns.push(resolve)),
     });
     const started = startApp(steps);
     await new Promise((r) => setTimeout(r, 5));
+    expect(calls).toEqual(['binding']);
+    turns.shift()?.();
+    await vi.waitFor(() => expect(turns).toHaveLength(1));
     expect(calls).toEqual(['binding', 'config', 'silence', 'guard']);
     turns.shift()?.();
     await vi.waitFor(() => expect(turns).toHaveLength(1));
@@ -118,7 +122,7 @@ describe('startApp', () => {
       },
     });
     await expect(startApp(steps)).rejects.toThrow("No font family by name 'Comic' was found.");
-    expect(calls).toEqual(['binding']);
+    expect(calls).toEqual(['binding', 'turn']);
   });
 
   it('names the release from the app id, version name and code and the runtime version', () => {

@@ -60,6 +60,9 @@ export function crashScopeTags(config: AppConfig): Record<string, string> {
  */
 export async function startApp(steps: StartupSteps): Promise<void> {
   steps.initBinding();
+  // The binding and the content's configuration are each a few milliseconds of work: a turn
+  // between them keeps either task short on a slow phone.
+  await steps.nextTurn();
   const config = steps.buildConfig();
   steps.silenceDebugPrint();
   const report = (error: unknown) => steps.crashReporter.captureException(error);

@@ -162,6 +162,28 @@ describe('the first frame, with scripts', () => {
     }
   });
 
+  test('keeps the page\'s default font when the toolkit gives the body the theme\'s family: no font file is asked for', async () => {
+    const { page, close } = await newPhonePage(browser);
+    try {
+      const fonts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'font') fonts.push(request.url());
+      });
+      // The page's script runs and brings nothing: the page's own splash stays, alone.
+      await page.route(/\/assets\/app-[^/]*\.js$/, (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+      await page.goto(app.url);
+      await page.locator('#start-splash picture img.background').waitFor({ state: 'attached' });
+      // As the toolkit's baseline styles do once the app's code is in (the sample's body text is
+      // Roboto Light, a face the page declares).
+      await page.addStyleTag({ content: 'body{font-family:Roboto,sans-serif;font-weight:300}' });
+      // Two frames: the page has been restyled and laid out again.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(fonts).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   // The page's script (app-*) and the last of the stages it imports (main-*), as for a page of a
   // build whose files are gone.
   test.each([
