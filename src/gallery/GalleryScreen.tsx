@@ -277,7 +277,8 @@ const GridRow = memo(function GridRow({
       index,
       () => {
         drawn.current = Math.min(count, drawn.current + 1);
-        setFilled(drawn.current);
+        // Drawn now, in the room the fill found for it, not in a task of its own later.
+        flushSync(() => setFilled(drawn.current));
         return drawn.current < count;
       },
       () => setFilled(count),

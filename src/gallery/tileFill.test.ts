@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { TileFill } from './tileFill';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { roomForATile, TileFill } from './tileFill';
 
 /** A TileFill whose frames the test runs, and rows that count the tiles they bring in. */
 function setUp() {
   const frames = new Map<number, () => void>();
   let handle = 0;
-  const fill = new TileFill(
-    (callback) => (frames.set(++handle, callback), handle),
-    (h) => frames.delete(h),
-  );
+  const fill = new TileFill((callback) => {
+    const h = ++handle;
+    frames.set(h, callback);
+    return () => frames.delete(h);
+  });
   const frame = () => {
     const due = [...frames.values()];
     frames.clear();
@@ -60,5 +61,31 @@ describe('tiles brought in one a frame', () => {
     expect(frames.size).toBe(0);
     frame();
     expect(c.filled).toBe(0);
+  });
+});
+
+describe('room for a tile', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('waits for idle time with room left (or for long enough), and can be called off', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => idle.splice(handle - 1, 1, () => undefined));
+    const period = (left: number, didTimeout = false) => idle.shift()?.({ didTimeout, timeRemaining: () => left });
+    let calls = 0;
+    roomForATile(() => calls++);
+    // A busy frame leaves too little: asked again for the next idle time.
+    period(1);
+    expect([calls, idle.length]).toEqual([0, 1]);
+    period(12);
+    expect([calls, idle.length]).toEqual([1, 0]);
+    // However busy, a wait too long brings the tile in.
+    roomForATile(() => calls++);
+    period(0, true);
+    expect(calls).toBe(2);
+    const cancel = roomForATile(() => calls++);
+    cancel();
+    period(12);
+    expect(calls).toBe(2);
   });
 });

@@ -1,18 +1,45 @@
 /**
- * Rows drawn ahead of the view bring in their tiles one per frame rather than all in the frame
- * the row comes into the page: a tile is the costly part of a row (its elements, its picture's
- * choice and fetch), and a frame has room for one beside the scroll's own work, not for a block
- * of them. The rows ahead are far enough from the view that they are whole before it reaches
- * them; one the view reaches first (a jump, a fast fling) is made whole at once.
+ * Rows drawn ahead of the view bring in their tiles one at a time, each when a frame has room
+ * for it, rather than all in the frame the row comes into the page: a tile is the costly part
+ * of a row (its elements, its picture's choice and fetch), and a busy frame has no room for a
+ * block of them. The rows ahead are far enough from the view that they are whole before it
+ * reaches them; one the view reaches first (a jump, a fast fling) is made whole at once.
  */
+
+/** About what bringing in one tile takes on a slow phone, in ms. */
+const TILE_MS = 4;
+/** However busy the frames, a tile comes in after this long. */
+const LONGEST_WAIT_MS = 200;
+
+/**
+ * Calls `callback` once the page's thread has room for one tile: in the idle time after a frame
+ * with enough of it left, or after waiting long enough; where there is no idle callback, in the
+ * next animation frame. Returns its cancellation.
+ */
+export function roomForATile(callback: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const frame = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(frame);
+  }
+  let handle = 0;
+  const wait = () => {
+    handle = requestIdleCallback(
+      (deadline) => {
+        if (deadline.didTimeout || deadline.timeRemaining() >= TILE_MS) callback();
+        else wait();
+      },
+      { timeout: LONGEST_WAIT_MS },
+    );
+  };
+  wait();
+  return () => cancelIdleCallback(handle);
+}
+
 export class TileFill {
   private readonly waiting = new Map<object, { readonly row: number; readonly step: () => boolean; readonly whole: () => void }>();
-  private frame: number | undefined;
+  private cancel: (() => void) | undefined;
 
-  constructor(
-    private readonly requestFrame: (callback: () => void) => number = (callback) => requestAnimationFrame(callback),
-    private readonly cancelFrame: (handle: number) => void = (handle) => cancelAnimationFrame(handle),
-  ) {}
+  constructor(private readonly whenRoom: (callback: () => void) => () => void = roomForATile) {}
 
   /**
    * Row `row` has tiles to bring in: `step` brings one and tells whether more are left, `whole`
@@ -24,10 +51,7 @@ export class TileFill {
     this.schedule();
     return () => {
       this.waiting.delete(key);
-      if (this.waiting.size === 0 && this.frame !== undefined) {
-        this.cancelFrame(this.frame);
-        this.frame = undefined;
-      }
+      if (this.waiting.size === 0) this.stop();
     };
   }
 
@@ -41,13 +65,19 @@ export class TileFill {
   wholeNow(): void {
     const rows = [...this.waiting.values()];
     this.waiting.clear();
+    this.stop();
     for (const { whole } of rows) whole();
   }
 
+  private stop(): void {
+    this.cancel?.();
+    this.cancel = undefined;
+  }
+
   private schedule(): void {
-    if (this.frame !== undefined || this.waiting.size === 0) return;
-    this.frame = this.requestFrame(() => {
-      this.frame = undefined;
+    if (this.cancel !== undefined || this.waiting.size === 0) return;
+    this.cancel = this.whenRoom(() => {
+      this.cancel = undefined;
       const [first] = this.waiting;
       if (first && !first[1].step()) this.waiting.delete(first[0]);
       this.schedule();
