@@ -229,7 +229,8 @@ function MessageBox({
 /**
  * One row of tiles at its fixed place. Memoised: as the grid scrolls only the rows that come
  * into the page render, not every row already there. A row that comes in ahead of the view
- * brings its tiles in one a frame (`fill`); one in view, and the tab stop, at once.
+ * brings its tiles in one at a time, as the page's thread has room (`fill`); one in view, and
+ * the tab stop, at once.
  */
 const GridRow = memo(function GridRow({
   index,
@@ -257,7 +258,7 @@ const GridRow = memo(function GridRow({
   readonly onOpen: (position: number) => void;
   readonly place: GridPlace;
   readonly onShown: (path: string) => void;
-  /** Out of view as it comes into the page: its tiles may come one a frame. */
+  /** Out of view as it comes into the page: its tiles may come one at a time. */
   readonly ahead: boolean;
   readonly fill: TileFill;
 }) {
