@@ -4,26 +4,44 @@
 // a plain page of the same rows scrolled the same way, the time from the first tap on a tile to
 // the viewer's first frame, and the frame times of ten swipes in the viewer. Headless Chromium at
 // phone size (412 x 915, DPR 2.625), touch, CPU slowed 4x. Each round is a fresh visit (empty
-// caches, the viewer never opened before) followed by the plain page, so the grid and its
-// baseline are measured interleaved on the same machine. Prints figures; no checks.
+// caches, the viewer never opened before) followed by the plain pages, so the grid and its
+// baselines are measured interleaved on the same machine. Prints figures; no checks.
+//
+// The scroll figures (frame time = the gap between two requestAnimationFrame callbacks):
+// - grid: the gallery's grid scrolled by script 40 px a frame to its end (the pictures arriving
+//   as it goes), then back up to the top and down to the end again (PASSES in all), every frame of
+//   every pass of every round pooled; "first pass" is the way down that fetches the pictures.
+// - baseline (the figure the grid is judged against): a plain page of coloured blocks laid out
+//   as the grid (its scroll box, the same rows and gaps), scrolled the same passes the same way.
+// - pictures (printed only): a plain page of the same rows holding the pictures the grid fetched,
+//   as plain lazy <img> elements served by the same site to a fresh browser context (nothing
+//   cached), scrolled the same way: how much of the gap to the baseline the pictures themselves
+//   (their fetch, decode and raster) cost, with no app around them.
+// The p95 of each round is printed beside the pooled one: a 51-picture pass is ~230 frames, its
+// p95 rests on the dozen slowest, and the round-to-round spread shows how far a figure can be trusted.
 //
 // Usage: node scripts/bench-gallery.mjs [dist-dir] [gallery-index]   (builds must exist)
-//   ROUNDS=n (default 3) rounds; MAX_FRAMES=n (default 3000) frames per scroll at most
-//   TRACE=1 (or TRACE=<folder>, which keeps the trace files): records a Chromium trace of each scroll (the grid's and the plain page's) and prints
-//   where the main thread spent its time; the frame times then include the tracing's own cost
-/* global window, document, requestAnimationFrame -- the measuring functions run in the page */
+//   ROUNDS=n (default 5) rounds; PASSES=n (default 3) scroll passes (down, up, down...);
+//   MAX_FRAMES=n (default 3000) frames per pass at most; PICTURES=0 leaves out the pictures page
+//   TRACE=1 (or TRACE=<folder>, which keeps the trace files): records a Chromium trace of each
+//   scroll (the grid's and the plain page's), prints where the main thread spent its time, and
+//   what the main thread did between the callbacks of the slowest 5% of the grid's frames (the
+//   frames its p95 rests on); the frame times then include the tracing's own cost
+/* global window, document, requestAnimationFrame, innerHeight -- the measuring functions run in the page */
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { newPhoneContext, tapToViewer } from './benchPhone.mjs';
 import { serveDir } from './serve.mjs';
 import { findChromium } from './setup.mjs';
-import { formatSummary, summariseTrace } from './traceSummary.mjs';
+import { formatSlowFrames, formatSummary, slowFrames, summariseTrace } from './traceSummary.mjs';
 
 const dir = path.resolve(process.argv[2] ?? 'dist');
 const galleryIndex = Number(process.argv[3] ?? 0);
 const rate = Number(process.env.CPU_RATE ?? 4);
-const rounds = Math.max(1, Number(process.env.ROUNDS ?? 3));
+const rounds = Math.max(1, Number(process.env.ROUNDS ?? 5));
+const passes = Math.max(1, Number(process.env.PASSES ?? 3));
+const withPictures = process.env.PICTURES !== '0';
 const maxFrames = Math.max(10, Number(process.env.MAX_FRAMES ?? 3000));
 const tracing = Boolean(process.env.TRACE);
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8', 'disabled-by-default-v8.gc', ...(process.env.TRACE_MORE ?? '').split(',').filter(Boolean)];
@@ -64,25 +82,37 @@ function originalBytes(/** @type {string} */ url) {
 }
 
 /**
- * Runs in the page: scrolls `box` 40 px a frame to its end (or for `limit` frames) and resolves
- * with the frame times (the gaps between requestAnimationFrame callbacks). Self-contained, as
- * evaluate needs.
+ * Runs in the page: scrolls `box` 40 px a frame to its end, then back to the top, and so on for
+ * `passes` passes (each at most `limit` frames), and resolves with each pass's frame times (the
+ * gaps between requestAnimationFrame callbacks). Self-contained, as evaluate needs.
  * @param {Element} box
- * @param {number} limit
- * @returns {Promise<number[]>}
+ * @param {{ passes: number, limit: number }} options
+ * @returns {Promise<number[][]>}
  */
-function scrollToEnd(box, limit) {
+function scrollPasses(box, { passes, limit }) {
   return new Promise((resolve) => {
+    /** @type {number[][]} */
+    const done = [];
     /** @type {number[]} */
-    const deltas = [];
+    let deltas = [];
     let last = performance.now();
     const step = () => {
       const now = performance.now();
       deltas.push(now - last);
       last = now;
-      box.scrollTop += 40;
-      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || deltas.length > limit) resolve(deltas.slice(1));
-      else requestAnimationFrame(step);
+      const down = done.length % 2 === 0;
+      box.scrollTop += down ? 40 : -40;
+      const atEnd = down ? box.scrollTop + box.clientHeight >= box.scrollHeight - 1 : box.scrollTop <= 0;
+      if (atEnd || deltas.length > limit) {
+        // The first gap of a pass is the one since the last pass ended (or since the start).
+        done.push(deltas.slice(1));
+        deltas = [];
+        if (done.length === passes) {
+          resolve(done);
+          return;
+        }
+      }
+      requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
   });
@@ -93,14 +123,14 @@ let traceCount = 0;
  * Runs the scroll `run` in `page` between two marks; with TRACE, inside a Chromium trace, and
  * resolves with its frames and the trace's summary of the main thread between the marks.
  * @param {import('playwright-core').Page} page
- * @param {() => Promise<number[]>} run
+ * @param {() => Promise<number[][]>} run
  */
 async function measuredScroll(page, run) {
   if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.evaluate(() => performance.mark('bench-scroll-start'));
   const frames = await run();
   await page.evaluate(() => performance.mark('bench-scroll-end'));
-  if (!tracing) return { frames, trace: undefined };
+  if (!tracing) return { frames, trace: undefined, slow: undefined };
   const buffer = await browser.stopTracing();
   // TRACE=<folder> keeps the traces there, to open in DevTools' Performance panel.
   if (process.env.TRACE && process.env.TRACE !== '1') {
@@ -108,7 +138,11 @@ async function measuredScroll(page, run) {
     writeFileSync(path.join(process.env.TRACE, `trace-${++traceCount}.json`), buffer);
   }
   const { traceEvents } = JSON.parse(buffer.toString('utf8'));
-  return { frames, trace: summariseTrace(traceEvents, 'bench-scroll-start', 'bench-scroll-end') };
+  return {
+    frames,
+    trace: summariseTrace(traceEvents, 'bench-scroll-start', 'bench-scroll-end'),
+    slow: slowFrames(traceEvents, 'bench-scroll-start', 'bench-scroll-end', 0.05),
+  };
 }
 
 /** Figures of one kind over every round: median and p95 of the frames pooled. */
@@ -136,9 +170,51 @@ async function plainScroll(context, layout) {
         Array.from({ length: layout.rows }, (_, i) => row(i)).join('') +
         '</div></body>',
     );
-    return await measuredScroll(plain, () => plain.locator('#s').evaluate(scrollToEnd, maxFrames));
+    return await measuredScroll(plain, () => plain.locator('#s').evaluate(scrollPasses, { passes, limit: maxFrames }));
   } finally {
     await plain.close();
+  }
+}
+
+/**
+ * The same rows holding the pictures the grid fetched (in the order it fetched them), as plain
+ * lazy images cropped to their squares, on a page of the served site in a fresh context (so every
+ * picture is fetched and decoded as the page scrolls), scrolled the same way.
+ * @param {{ width: number, height: number, tile: number, rows: number, columns: number }} layout
+ * @param {readonly string[]} urls
+ */
+async function picturesScroll(layout, urls) {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const cell = (/** @type {number} */ n) => {
+      const url = urls[n % Math.max(1, urls.length)];
+      return url ? `<img src="${url}" loading="lazy" decoding="async" alt="" style="flex:1;min-width:0;height:100%;object-fit:cover">` : '<div style="flex:1"></div>';
+    };
+    const row = (/** @type {number} */ i) =>
+      `<div style="display:flex;gap:4px;height:${layout.tile}px;margin-bottom:4px">` +
+      Array.from({ length: layout.columns }, (_, c) => cell(i * layout.columns + c)).join('') +
+      '</div>';
+    const html =
+      '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><body style="margin:0">' +
+      `<div id="s" style="width:${layout.width}px;height:${layout.height}px;overflow-y:auto">` +
+      Array.from({ length: layout.rows }, (_, i) => row(i)).join('') +
+      '</div></body>';
+    const at = new URL('/__bench-pictures.html', served.url).href;
+    await page.route(at, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    await page.goto(at);
+    // The first screen's pictures are in, as the grid's were before its scroll.
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('img')].filter((i) => i.getBoundingClientRect().top < innerHeight).every((i) => i.complete),
+      undefined,
+      { timeout: 60_000 },
+    );
+    await page.waitForTimeout(500);
+    return await measuredScroll(page, () => page.locator('#s').evaluate(scrollPasses, { passes, limit: maxFrames }));
+  } finally {
+    await context.close();
   }
 }
 
@@ -192,7 +268,7 @@ async function visit(round) {
     });
 
     // Scripted grid scroll: 40 px a frame to the end, frame times from requestAnimationFrame.
-    const { frames: scrollFrames, trace: scrollTrace } = await measuredScroll(page, () => grid.evaluate(scrollToEnd, maxFrames));
+    const { frames: scrollFrames, trace: scrollTrace, slow: scrollSlow } = await measuredScroll(page, () => grid.evaluate(scrollPasses, { passes, limit: maxFrames }));
     await settle();
     await page.waitForTimeout(500);
     const end = await pictureFigures();
@@ -245,7 +321,10 @@ async function visit(round) {
 
     // The baseline of this machine at this moment: the same scroll over a plain page.
     const { frames: baselineFrames, trace: baselineTrace } = await plainScroll(context, layout);
-    return { galleryTitle, first, end, layout, scrollFrames, baselineFrames, tap, swipeFrames, title, scrollTrace, baselineTrace };
+    // The tile renditions the grid fetched, each once, in the order it asked for them.
+    const tileUrls = [...new Set(end.fetched.map((e) => e.url).filter((u) => /\.w\d+\.webp$/.test(u)))];
+    const pictures = withPictures ? await picturesScroll(layout, tileUrls) : undefined;
+    return { galleryTitle, first, end, layout, scrollFrames, baselineFrames, pictures, tap, swipeFrames, title, scrollTrace, scrollSlow, baselineTrace };
   } finally {
     await context.close();
   }
@@ -261,25 +340,39 @@ try {
   const firstFetched = first.fetched.reduce((s, e) => s + e.bytes, 0);
   const firstOriginals = first.originals.reduce((s, u) => s + originalBytes(u), 0);
   const endFetched = end.fetched.reduce((s, e) => s + e.bytes, 0);
-  const grid = frameFigures(visits.flatMap((v) => v.scrollFrames));
-  const plain = frameFigures(visits.flatMap((v) => v.baselineFrames));
+  const all = (/** @type {number[][]} */ p) => p.flat();
+  const grid = frameFigures(visits.flatMap((v) => all(v.scrollFrames)));
+  const gridFirst = frameFigures(visits.flatMap((v) => v.scrollFrames[0] ?? []));
+  const plain = frameFigures(visits.flatMap((v) => all(v.baselineFrames)));
+  const plainFirst = frameFigures(visits.flatMap((v) => v.baselineFrames[0] ?? []));
   const swipes = frameFigures(one.swipeFrames ?? []);
+  const p95 = (/** @type {number[]} */ xs) => quantile(xs, 0.95);
+  const ratios = (/** @type {(v: (typeof visits)[number]) => number} */ f) => visits.map((v) => f(v).toFixed(2)).join(', ');
 
-  console.log(`gallery "${one.galleryTitle}" of ${dir}: phone 412 x 915 @2.625, CPU x${rate}, ${rounds} rounds`);
+  console.log(`gallery "${one.galleryTitle}" of ${dir}: phone 412 x 915 @2.625, CPU x${rate}, ${rounds} rounds of ${passes} scroll passes`);
   console.log(`  first screen: ${first.tiles} tiles in the page, fetched ${kib(firstFetched)} in ${first.fetched.length} files; their originals ${kib(firstOriginals)} (${((100 * firstFetched) / Math.max(1, firstOriginals)).toFixed(1)} %)`);
   console.log(`  first screen decoded tile images (RGBA): ${mib(first.decoded)}`);
   console.log(`  after scrolling to the end: fetched ${kib(endFetched)} in ${end.fetched.length} files; decoded images in the page ${mib(end.decoded)} (${end.tiles} tiles mounted)`);
-  console.log(`  grid scroll frame time (${one.layout.rows} rows): median ${ms(grid.median)}, p95 ${ms(grid.p95)} over ${grid.count} frames`);
-  console.log(`  baseline, a plain page of the same rows scrolled the same way: median ${ms(plain.median)}, p95 ${ms(plain.p95)} over ${plain.count} frames`);
-  const perRound = visits.map((v) => (quantile(v.scrollFrames, 0.95) / quantile(v.baselineFrames, 0.95)).toFixed(2)).join(', ');
-  console.log(`  grid scroll p95 / baseline p95: ${(grid.p95 / plain.p95).toFixed(2)}x (per round ${perRound})`);
+  console.log(`  grid scroll frame time (${one.layout.rows} rows): median ${ms(grid.median)}, p95 ${ms(grid.p95)} over ${grid.count} frames; first pass p95 ${ms(gridFirst.p95)}`);
+  console.log(`  baseline, a plain page of the same rows scrolled the same way: median ${ms(plain.median)}, p95 ${ms(plain.p95)} over ${plain.count} frames; first pass p95 ${ms(plainFirst.p95)}`);
+  console.log(`  grid scroll p95 / baseline p95: ${(grid.p95 / plain.p95).toFixed(2)}x (per round ${ratios((v) => p95(all(v.scrollFrames)) / p95(all(v.baselineFrames)))}); first pass ${(gridFirst.p95 / plainFirst.p95).toFixed(2)}x (per round ${ratios((v) => p95(v.scrollFrames[0] ?? []) / p95(v.baselineFrames[0] ?? []))})`);
+  if (visits.every((v) => v.pictures)) {
+    const pics = frameFigures(visits.flatMap((v) => all(v.pictures?.frames ?? [])));
+    console.log(
+      `  reference, the same rows of the same pictures as plain <img>: median ${ms(pics.median)}, p95 ${ms(pics.p95)} over ${pics.count} frames; ` +
+        `p95 / baseline p95 ${(pics.p95 / plain.p95).toFixed(2)}x (per round ${ratios((v) => p95(all(v.pictures?.frames ?? [])) / p95(all(v.baselineFrames)))}); ` +
+        `grid p95 / its p95 ${(grid.p95 / pics.p95).toFixed(2)}x`,
+    );
+  }
   const fromDown = visits.map((v) => v.tap.fromDown);
   const fromUp = visits.map((v) => v.tap.fromUp);
   const list = (/** @type {number[]} */ xs) => `${xs.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(xs).toFixed(0)} ms)`;
   console.log(`  first tap to the viewer's first frame with its picture, from the touch: ${list(fromDown)}; from the lift (an 80 ms press): ${list(fromUp)}`);
   visits.forEach((v, i) => {
     if (v.scrollTrace) for (const line of formatSummary(v.scrollTrace, `round ${i + 1} grid`)) console.log(line);
+    if (v.scrollSlow) for (const line of formatSlowFrames(v.scrollSlow, `round ${i + 1} grid`)) console.log(line);
     if (v.baselineTrace) for (const line of formatSummary(v.baselineTrace, `round ${i + 1} plain page`)) console.log(line);
+    if (v.pictures?.trace) for (const line of formatSummary(v.pictures.trace, `round ${i + 1} pictures page`)) console.log(line);
   });
   console.log(`  10 swipes frame time: median ${ms(swipes.median)}, p95 ${ms(swipes.p95)} over ${swipes.count} frames (now on "${one.title}")`);
 } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { summariseTrace } from './traceSummary.mjs';
+import { slowFrames, summariseTrace } from './traceSummary.mjs';
 
 const PAGE = { pid: 1, tid: 10 };
 const OTHER = { pid: 1, tid: 11 };
@@ -45,5 +45,53 @@ describe('where the page\'s main thread spent a scroll', () => {
 
   it('a trace without both marks has nothing to say', () => {
     expect(summariseTrace(events, 'start', 'missing')).toBeUndefined();
+  });
+});
+
+describe('what the slowest frames of a scroll spent', () => {
+  const ev = (name: string, ts: number, dur: number, args?: Record<string, unknown>) => ({ name, ph: 'X', ts, dur, ...PAGE, ...(args ? { args } : {}) });
+  /** An animation-frame task at `ms`, its callback 1 ms. */
+  const frame = (ms: number) => [ev('RunTask', ms * 1000, 1_000), ev('FireAnimationFrame', ms * 1000, 1_000)];
+  // Frames every 16 ms but one gap of 48 ms (from 32 to 80), which holds a scroll event that
+  // forces a layout, a picture's load event, a loader task, and the frame's own paint.
+  const events = [
+    meta(PAGE),
+    mark('start', 0),
+    ...[0, 16, 32, 80, 96, 112].flatMap(frame),
+    ev('RunTask', 34_000, 10_000),
+    ev('EventDispatch', 34_000, 10_000, { data: { type: 'scroll' } }),
+    ev('FunctionCall', 34_000, 10_000),
+    ev('Layout', 40_000, 4_000),
+    ev('RunTask', 46_000, 3_000),
+    ev('ThreadControllerImpl::RunTask', 46_000, 3_000, { src_file: 'a/background_url_loader.cc', src_func: 'PostTaskToMainThread' }),
+    ev('RunTask', 50_000, 2_000),
+    ev('EventDispatch', 50_000, 2_000, { data: { type: 'load' } }),
+    ev('Paint', 60_000, 5_000),
+    // A gap of 16 ms with a little paint: not among the slowest.
+    ev('Paint', 98_000, 1_000),
+    mark('end', 130_000),
+  ];
+
+  it('splits the slowest gaps between animation frames by what the work was for', () => {
+    const s = slowFrames(events, 'start', 'end', 0.05)!;
+    expect(s.frames).toBe(5);
+    expect(s.slow).toBe(1);
+    expect(s.slowFrameMs).toBe(48);
+    // The callback of the frame that starts the gap, and the four pieces of work in it.
+    expect(s.slowBusyMs).toBe(1 + 10 + 3 + 2 + 5);
+    const byLabel = Object.fromEntries(s.labels.map((l) => [l.label, l.ms]));
+    expect(byLabel).toMatchObject({
+      'scroll event: script': 6,
+      'scroll event: forced layout': 4,
+      'picture load/error event: script': 2,
+      'frame paint': 5,
+    });
+    expect(byLabel['task from background_url_loader.cc:PostTaskToMainThread (ThreadControllerImpl::RunTask)']).toBe(3);
+    const groups = Object.fromEntries(s.groups.map((g) => [g.group, [g.ms, g.led]]));
+    expect(groups['script (renders, handlers)']).toEqual([1 + 6, 1]);
+    expect(groups['forced style/layout']).toEqual([4, 0]);
+    expect(groups['pictures and fetches arriving']?.[0]).toBe(3 + 2);
+    // Over every frame the paint averages out: 6 ms in five gaps.
+    expect(s.labels.find((l) => l.label === 'frame paint')?.everyMs).toBeCloseTo(6 / 5);
   });
 });

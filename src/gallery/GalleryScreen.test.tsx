@@ -135,6 +135,8 @@ describe('the gallery screen', () => {
     const tile = await screen.findByRole('button', { name: pictures[1]!.title });
     const picture = tile.querySelector('img')!;
     expect(picture.classList.contains('gallery-tile__img--shown')).toBe(false);
+    // The rows drawn ahead have brought all their tiles in: the grid is at rest.
+    await vi.waitFor(() => expect([...document.querySelectorAll('[role="gridcell"]')].every((cell) => cell.querySelector('.gallery-tile'))).toBe(true));
     const before = commits;
     await act(async () => fireEvent.load(picture));
     expect(picture.classList.contains('gallery-tile__img--shown')).toBe(true);
@@ -175,6 +177,36 @@ describe('the gallery screen', () => {
     expect(far).toEqual(expect.arrayContaining([16, 17, 18, 19]));
     expect(far).toEqual(Array.from({ length: far.length }, (_, i) => far[0]! + i));
     expect([(far[0]! - 1) % 2, far.at(-1)! % 2]).toEqual([0, 0]);
+  });
+
+  it('rows drawn ahead of the view bring their tiles in one a frame; rows the view reaches have them all at once', async () => {
+    // The test runs the frames.
+    const frames: FrameRequestCallback[] = [];
+    const request = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    try {
+      renderGallery(new QueuedSource());
+      await screen.findByRole('button', { name: pictures[0]!.title });
+      const grid = screen.getByRole('grid');
+      const tilesIn = (rows: number[]) => rows.map((r) => grid.querySelectorAll(`[aria-rowindex="${r}"] .gallery-tile`).length);
+      // 800 px high, rows 204 px and 4 apart: rows 1-4 in view, 5-8 ahead (two blocks of two).
+      expect(tilesIn([1, 2, 3, 4, 5, 6, 7, 8])).toEqual([2, 2, 2, 2, 0, 0, 0, 0]);
+      const frame = () => act(async () => frames.splice(0).forEach((callback) => callback(performance.now())));
+      await frame();
+      await frame();
+      await frame();
+      expect(tilesIn([5, 6, 7])).toEqual([2, 1, 0]);
+      // Rows 5-8 come into view before the frames have brought their tiles in: drawn within
+      // the scroll's own frame, not a render later.
+      let inScroll: number[] = [];
+      await act(async () => {
+        grid.scrollTop = 4 * 208 + 10;
+        grid.dispatchEvent(new Event('scroll'));
+        inScroll = tilesIn([5, 6, 7, 8]);
+      });
+      expect(inScroll).toEqual([2, 2, 2, 2]);
+    } finally {
+      request.mockRestore();
+    }
   });
 
   it('a pull down from the top refreshes: the holder\'s refresh runs, and the grid comes back with the pictures', async () => {

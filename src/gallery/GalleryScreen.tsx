@@ -50,6 +50,7 @@ import { galleryColumns } from './gridColumns';
 import { gridLabel } from './gridLabel';
 import { moveInGrid } from './gridKeys';
 import { PictureTile } from './PictureTile';
+import { TileFill } from './tileFill';
 import { gridMotion } from './gridMotion';
 import { GridPlace, firstInView, offsetOf } from './gridPlace';
 import { PullToRefresh } from './PullToRefresh';
@@ -227,7 +228,9 @@ function MessageBox({
 
 /**
  * One row of tiles at its fixed place. Memoised: as the grid scrolls only the rows that come
- * into the page render, not every row already there.
+ * into the page render, not every row already there. A row that comes in ahead of the view
+ * brings its tiles in one at a time, as the page's thread has room (`fill`); one in view, and
+ * the tab stop, at once.
  */
 const GridRow = memo(function GridRow({
   index,
@@ -240,6 +243,8 @@ const GridRow = memo(function GridRow({
   onOpen,
   place,
   onShown,
+  ahead,
+  fill,
 }: {
   readonly index: number;
   /** Its offset from the grid's top. */
@@ -253,7 +258,33 @@ const GridRow = memo(function GridRow({
   readonly onOpen: (position: number) => void;
   readonly place: GridPlace;
   readonly onShown: (path: string) => void;
+  /** Out of view as it comes into the page: its tiles may come one at a time. */
+  readonly ahead: boolean;
+  readonly fill: TileFill;
 }) {
+  const count = Math.max(0, Math.min(columns, pictures.length - index * columns));
+  const [filled, setFilled] = useState(ahead ? 0 : count);
+  // How many are in, the steps asked for included (ahead of their render).
+  const drawn = useRef(filled);
+  useLayoutEffect(() => {
+    drawn.current = filled;
+  });
+  // In view before its tiles are all in: all of them now.
+  if (!ahead && filled < count) setFilled(count);
+  const whole = filled >= count;
+  useEffect(() => {
+    if (whole) return undefined;
+    return fill.ask(
+      index,
+      () => {
+        drawn.current = Math.min(count, drawn.current + 1);
+        // Drawn now, in the room the fill found for it, not in a task of its own later.
+        flushSync(() => setFilled(drawn.current));
+        return drawn.current < count;
+      },
+      () => setFilled(count),
+    );
+  }, [fill, index, count, whole]);
   return (
     <div
       role="row"
@@ -270,16 +301,18 @@ const GridRow = memo(function GridRow({
         const position = index * columns + column;
         return (
           <div key={position} role="gridcell" aria-colindex={column + 1} className="gallery-cell">
-            <PictureTile
-              item={item}
-              position={position}
-              sizes={sizes}
-              tabStop={position === tabStop}
-              onOpen={onOpen}
-              // Read when the tile mounts: a tile already drawn keeps its own state.
-              shownBefore={place.shown.has(item.image.path)}
-              onShown={onShown}
-            />
+            {(column < filled || position === tabStop) && (
+              <PictureTile
+                item={item}
+                position={position}
+                sizes={sizes}
+                tabStop={position === tabStop}
+                onOpen={onOpen}
+                // Read when the tile mounts: a tile already drawn keeps its own state.
+                shownBefore={place.shown.has(item.image.path)}
+                onShown={onShown}
+              />
+            )}
           </div>
         );
       })}
@@ -464,6 +497,7 @@ export function PictureGrid({
   );
 
   const [endWatch] = useState(() => new EndOfGridWatch());
+  const [fill] = useState(() => new TileFill());
   // A render of the rows now rather than next frame.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const onScroll = useCallback(() => {
@@ -478,12 +512,14 @@ export function PictureGrid({
       const top = Math.floor(box.scrollTop / pitch);
       const bottom = Math.min(rows - 1, Math.floor((box.scrollTop + box.clientHeight - 1) / pitch));
       if (rows > 0 && (!drawnRows.current.includes(top) || !drawnRows.current.includes(bottom))) flushSync(redraw);
+      // ... and so are the tiles of rows drawn ahead that the view reached before they were whole.
+      else if (fill.waitingIn(top, bottom)) flushSync(() => fill.wholeNow());
     }
     if (endWatch.onScroll(box.scrollTop, box.scrollHeight - box.clientHeight) && cubit) {
       log('onPaginationTriggered');
       void cubit.requestNextPage();
     }
-  }, [cubit, endWatch, place, tile, pitch, columns, rows]);
+  }, [cubit, endWatch, place, tile, pitch, columns, rows, fill]);
   // A plain passive listener: the scroll fires every frame, and needs nothing of React's events.
   useEffect(() => {
     const box = scrollRef.current;
@@ -574,6 +610,9 @@ export function PictureGrid({
   const onTileShown = useCallback((path: string) => place.shown.add(path), [place]);
   const needsConnection = useGalleryOffline(pictures);
 
+  const viewTop = virtualizer.scrollOffset ?? 0;
+  const viewHeight = virtualizer.scrollRect?.height ?? 0;
+
   // Tiles are drawn at about this width; the browser picks the rendition from it.
   const sizes = `calc((100vw - ${GAP_PX * (columns - 1)}px) / ${columns})`;
 
@@ -601,6 +640,7 @@ export function PictureGrid({
         <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
           {virtualRows.map((row) => {
             const first = row * columns;
+            const top = row * pitch;
             return (
               <GridRow
                 key={row}
@@ -615,6 +655,10 @@ export function PictureGrid({
                 onOpen={taps.onTileClick}
                 place={place}
                 onShown={onTileShown}
+                // The view as the virtualizer last saw it (read without a layout); before it has
+                // seen one, every row counts as in view.
+                ahead={viewHeight > 0 && (top + tile <= viewTop || top >= viewTop + viewHeight)}
+                fill={fill}
               />
             );
           })}

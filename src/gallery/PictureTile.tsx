@@ -131,4 +131,15 @@ export const PictureTile = memo(function PictureTile({
       <FavoriteBadge path={item.image.path} />
     </button>
   );
-});
+}, sameTile);
+
+/**
+ * Whether a tile's new props draw it as the old ones did: all the same but `shownBefore`, which
+ * it reads only as it mounts (a row drawn again once its pictures have arrived would otherwise
+ * render every one of its tiles again for nothing).
+ */
+function sameTile<P extends { readonly shownBefore?: boolean }>(before: P, after: P): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)] as (keyof P)[]);
+  for (const key of keys) if (key !== 'shownBefore' && !Object.is(before[key], after[key])) return false;
+  return true;
+}

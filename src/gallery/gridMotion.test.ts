@@ -20,8 +20,10 @@ describe('a grid that moves', () => {
     expect(still()).toBe(true);
   });
 
-  it('still only once nothing has moved for a moment, however long the scroll lasts', async () => {
+  it('still only once nothing has moved for a moment, however long the scroll lasts; a start told once a scroll', async () => {
     const m = motion();
+    let starts = 0;
+    m.onStart(() => starts++);
     m.moved();
     const still = watch(m);
     // A scroll event every frame for a second: never still meanwhile.
@@ -34,6 +36,9 @@ describe('a grid that moves', () => {
     expect(still()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(still()).toBe(true);
+    expect(starts).toBe(1);
+    m.moved();
+    expect(starts).toBe(2);
   });
 
   it('a wait given up (the screen went) settles at once', async () => {

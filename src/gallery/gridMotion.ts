@@ -1,7 +1,9 @@
 /**
  * Whether a picture grid is being scrolled. Work in the background that would take frames from a
  * moving grid (keeping tiles for offline reads every file through the page's thread) waits until
- * the grid has been still for a moment; a scroll only notes the time, so it costs the frame nothing.
+ * the grid has been still for a moment, and work under way when it starts moving is told to stop;
+ * a scroll only notes the time (and, when it starts, tells those listening), so it costs the
+ * frames nothing.
  */
 
 /** Still for this long after the last scroll event: a fling's scroll events come every frame. */
@@ -16,9 +18,20 @@ export class GridMotion {
     private readonly stillAfterMs: number = STILL_AFTER_MS,
   ) {}
 
+  private readonly starts = new Set<() => void>();
+
   /** A grid scrolled. */
   moved(): void {
-    this.last = this.now();
+    const now = this.now();
+    const started = now - this.last >= this.stillAfterMs;
+    this.last = now;
+    if (started) for (const listener of [...this.starts]) listener();
+  }
+
+  /** Tells `listener` each time a grid still until now starts moving; returns its removal. */
+  onStart(listener: () => void): () => void {
+    this.starts.add(listener);
+    return () => this.starts.delete(listener);
   }
 
   /** Settles once no grid has moved for a moment: at once when none moves, or when `signal` is aborted. */

@@ -113,6 +113,37 @@ describe('keeping files while a grid scrolls', () => {
     expect(kept).toEqual(['t0.webp']);
   });
 
+  it('a file under way when the grid starts moving is given up, and asked for again once it is still', async () => {
+    const { motion, wake, moveAt } = setUp();
+    // Each ask hangs until the test ends it, or is aborted.
+    const asks: { url: string; signal: AbortSignal | undefined; end: () => void }[] = [];
+    const cache = {
+      cachedUrls: async () => new Set<string>(),
+      online: () => true,
+      keep: (url: string, signal?: AbortSignal) =>
+        new Promise<void>((resolve) => {
+          asks.push({ url, signal, end: resolve });
+          signal?.addEventListener('abort', () => resolve());
+        }),
+    };
+    const keeping = keepingWhenStill(cache, motion, new AbortController().signal);
+    let done = false;
+    void keeping.keep('t0.webp').then(() => (done = true));
+    await wake(0);
+    expect(asks.map((a) => a.signal?.aborted)).toEqual([false]);
+    moveAt(1000);
+    expect(asks[0]?.signal?.aborted).toBe(true);
+    await wake(1100);
+    expect(asks).toHaveLength(1);
+    await wake(1000 + STILL_AFTER_MS);
+    expect(asks.map((a) => [a.url, a.signal?.aborted])).toEqual([['t0.webp', true], ['t0.webp', false]]);
+    asks[1]?.end();
+    await wake(1000 + STILL_AFTER_MS + 30);
+    // Kept whole: done, not asked for again.
+    expect(done).toBe(true);
+    expect(asks).toHaveLength(2);
+  });
+
   it('a still grid keeps at once; a stop while waiting keeps nothing', async () => {
     const { motion, cache, kept, wake, moveAt } = setUp();
     const stop = new AbortController();

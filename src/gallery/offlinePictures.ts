@@ -82,8 +82,9 @@ export async function keepFiles(
 }
 
 /**
- * The cache's keeping, each file only once the grid is still: a file kept reads its whole body
- * through the page's thread, which a moving grid needs for its frames.
+ * The cache's keeping, each file only while the grid is still: a file kept reads its whole body
+ * through the page's thread, which a moving grid needs for its frames. A file under way when the
+ * grid starts moving is given up, and asked for again once it is still.
  */
 export function keepingWhenStill(
   cache: Pick<OfflineCache, 'cachedUrls' | 'keep' | 'online'>,
@@ -94,8 +95,21 @@ export function keepingWhenStill(
     cachedUrls: () => cache.cachedUrls(),
     online: () => cache.online(),
     keep: async (url) => {
-      await motion.whenStill(signal);
-      if (!signal.aborted) await cache.keep(url, signal);
+      for (;;) {
+        await motion.whenStill(signal);
+        if (signal.aborted) return;
+        const moving = new AbortController();
+        const stopAll = () => moving.abort();
+        signal.addEventListener('abort', stopAll, { once: true });
+        const stopOnMove = motion.onStart(stopAll);
+        try {
+          await cache.keep(url, moving.signal);
+        } finally {
+          stopOnMove();
+          signal.removeEventListener('abort', stopAll);
+        }
+        if (!moving.signal.aborted || signal.aborted) return;
+      }
     },
   };
 }

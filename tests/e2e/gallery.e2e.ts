@@ -50,6 +50,11 @@ async function tilesSettled(page: Page): Promise<void> {
   );
 }
 
+/** Every row in the page holds all its tiles (rows drawn ahead of the view bring theirs in one a frame). */
+async function rowsWhole(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.gallery-cell')].every((cell) => cell.querySelector('.gallery-tile')));
+}
+
 /**
  * Nothing on the page moves any more: the gallery page rises into place as it arrives, and a
  * tap while it still moves lands on a tile that slides away under the finger, which opens nothing.
@@ -197,6 +202,7 @@ describe('a gallery grid at phone size', () => {
     const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page);
+      await rowsWhole(page);
       const before = await page.locator('.gallery-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
       const box = (await grid(page).boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + 20);
@@ -206,6 +212,7 @@ describe('a gallery grid at phone size', () => {
       await page.mouse.up();
       await expect.poll(() => page.locator('[data-refresh-phase="pulling"]').count()).toBe(0);
       await expect.poll(() => page.locator('[data-refresh-phase]:not([data-refresh-phase="idle"])').count(), { timeout: 5_000 }).toBe(0);
+      await rowsWhole(page);
       const after = await page.locator('.gallery-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
       expect(after).toEqual(before);
       await expect(grid(page).evaluate((b) => b.scrollTop)).resolves.toBe(0);

@@ -1,0 +1,86 @@
+/**
+ * Rows drawn ahead of the view bring in their tiles one at a time, each when a frame has room
+ * for it, rather than all in the frame the row comes into the page: a tile is the costly part
+ * of a row (its elements, its picture's choice and fetch), and a busy frame has no room for a
+ * block of them. The rows ahead are far enough from the view that they are whole before it
+ * reaches them; one the view reaches first (a jump, a fast fling) is made whole at once.
+ */
+
+/** About what bringing in one tile takes on a slow phone, in ms. */
+const TILE_MS = 4;
+/** However busy the frames, a tile comes in after this long. */
+const LONGEST_WAIT_MS = 200;
+
+/**
+ * Calls `callback` once the page's thread has room for one tile: in the idle time after a frame
+ * with enough of it left, or after waiting long enough; where there is no idle callback, in the
+ * next animation frame. Returns its cancellation.
+ */
+export function roomForATile(callback: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const frame = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(frame);
+  }
+  let handle = 0;
+  const wait = () => {
+    handle = requestIdleCallback(
+      (deadline) => {
+        if (deadline.didTimeout || deadline.timeRemaining() >= TILE_MS) callback();
+        else wait();
+      },
+      { timeout: LONGEST_WAIT_MS },
+    );
+  };
+  wait();
+  return () => cancelIdleCallback(handle);
+}
+
+export class TileFill {
+  private readonly waiting = new Map<object, { readonly row: number; readonly step: () => boolean; readonly whole: () => void }>();
+  private cancel: (() => void) | undefined;
+
+  constructor(private readonly whenRoom: (callback: () => void) => () => void = roomForATile) {}
+
+  /**
+   * Row `row` has tiles to bring in: `step` brings one and tells whether more are left, `whole`
+   * brings all. The rows asking longest come first. Returns the row's withdrawal (it is gone).
+   */
+  ask(row: number, step: () => boolean, whole: () => void): () => void {
+    const key = {};
+    this.waiting.set(key, { row, step, whole });
+    this.schedule();
+    return () => {
+      this.waiting.delete(key);
+      if (this.waiting.size === 0) this.stop();
+    };
+  }
+
+  /** Whether some row from `top` to `bottom` still has tiles to bring in. */
+  waitingIn(top: number, bottom: number): boolean {
+    for (const { row } of this.waiting.values()) if (row >= top && row <= bottom) return true;
+    return false;
+  }
+
+  /** Every waiting row whole, now. */
+  wholeNow(): void {
+    const rows = [...this.waiting.values()];
+    this.waiting.clear();
+    this.stop();
+    for (const { whole } of rows) whole();
+  }
+
+  private stop(): void {
+    this.cancel?.();
+    this.cancel = undefined;
+  }
+
+  private schedule(): void {
+    if (this.cancel !== undefined || this.waiting.size === 0) return;
+    this.cancel = this.whenRoom(() => {
+      this.cancel = undefined;
+      const [first] = this.waiting;
+      if (first && !first[1].step()) this.waiting.delete(first[0]);
+      this.schedule();
+    });
+  }
+}
