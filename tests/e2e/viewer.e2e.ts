@@ -213,6 +213,59 @@ describe('the picture viewer at phone size', () => {
     }
   });
 
+  test('the picture flies in from its tile: the first frame that draws it has it where the tile shows it, uncropped', async () => {
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
+    try {
+      await openGallery(page);
+      const picture = tile(page, 3).locator('img');
+      await picture.evaluate((img: HTMLImageElement) => img.decode());
+      // The grid has come to rest after its entrance.
+      await settled(page);
+      const from = (await picture.boundingBox())!;
+      // The tile covers its square with the picture: the whole picture, so scaled, lies centred on it.
+      const natural = await picture.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }));
+      const cover = Math.max(from.width / natural.width, from.height / natural.height);
+      const whole = {
+        x: from.x + (from.width - natural.width * cover) / 2,
+        y: from.y + (from.height - natural.height * cover) / 2,
+        width: natural.width * cover,
+      };
+      // From each frame after the tap, until one draws the viewer's picture: where it lies then.
+      const first = page.evaluate(
+        () =>
+          new Promise<{ x: number; y: number; width: number }>((resolve) => {
+            const poll = () => {
+              // Seen: the viewer's, not a pager drawn out of sight ahead of the first tap.
+              const drawn = [...document.querySelectorAll('.pswp__img')].find(
+                (i) => i instanceof HTMLImageElement && i.complete && i.naturalWidth > 0 && i.checkVisibility({ visibilityProperty: true }),
+              );
+              if (!drawn) {
+                requestAnimationFrame(poll);
+                return;
+              }
+              const { x, y, width } = drawn.getBoundingClientRect();
+              resolve({ x, y, width });
+            };
+            requestAnimationFrame(poll);
+          }),
+      );
+      await tile(page, 3).tap();
+      const at = await first;
+      expect(Math.abs(at.x - whole.x)).toBeLessThan(3);
+      expect(Math.abs(at.y - whole.y)).toBeLessThan(3);
+      expect(Math.abs(at.width - whole.width)).toBeLessThan(3);
+      // And it comes to rest contained, as wide as the screen.
+      await heading(page, titleOf(3)).waitFor();
+      await settled(page);
+      const shown = (await shownPicture(page))!;
+      expect(shown.alt).toBe(titleOf(3));
+      expect(shown.width).toBeCloseTo(412, 0);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   test('a double tap covers the screen from the start and brings the picture back from there; the first picture has nothing before it', async () => {
     const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
