@@ -266,6 +266,32 @@ describe('the picture viewer at phone size', () => {
     }
   });
 
+  test('a picture slow to come: the tile\'s picture stands in, the loading indicator shows after a moment and goes with the picture', async () => {
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
+    try {
+      await openGallery(page);
+      await tile(page, 3).locator('img').evaluate((img: HTMLImageElement) => img.decode());
+      // The viewer's own copies of the picture (its screen renditions and the original) are held back.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\.s\d+\.(webp|avif)$|\.(jpe?g|png)$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await tile(page, 3).tap();
+      await heading(page, titleOf(3)).waitFor();
+      const indicator = page.locator('.picture-viewer__progress');
+      await expect.poll(() => indicator.evaluate((e) => getComputedStyle(e).opacity).catch(() => 'none'), { timeout: 10_000 }).toBe('1');
+      await expect(page.locator('.pswp__img--placeholder').count()).resolves.toBeGreaterThan(0);
+      release();
+      await expect.poll(() => indicator.count(), { timeout: 10_000 }).toBe(0);
+      await expect.poll(() => shownPicture(page).then((p) => p?.alt)).toBe(titleOf(3));
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   test('a double tap covers the screen from the start and brings the picture back from there; the first picture has nothing before it', async () => {
     const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {

@@ -366,7 +366,11 @@ export function PictureViewerPage(props: PictureViewerProps) {
     });
     const stopWatching = cachedPages.watch(refreshWhenOpen);
 
+    // The loading indicator shows only after a wait worth showing, so it need not be built
+    // before the picture's first frame: it is first asked for with the controls, after it.
+    let firstFrameDrawn = false;
     const updateLoading = () => {
+      if (!firstFrameDrawn) return;
       const content = pswp.currSlide?.content;
       setLoading(content !== undefined && content.state !== 'loaded' && content.state !== 'error');
     };
@@ -429,7 +433,11 @@ export function PictureViewerPage(props: PictureViewerProps) {
     let controlsFrame = 0;
     pswp.on('openingAnimationStart', () => {
       // Called before the frame that draws the picture; the build it asks for comes after it.
-      controlsFrame = requestAnimationFrame(() => setControlsBuilt(true));
+      controlsFrame = requestAnimationFrame(() => {
+        firstFrameDrawn = true;
+        setControlsBuilt(true);
+        updateLoading();
+      });
     });
 
     flyAtOnce(pswp);
