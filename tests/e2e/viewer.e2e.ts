@@ -219,8 +219,9 @@ describe('the picture viewer at phone size', () => {
       await openGallery(page);
       const picture = tile(page, 3).locator('img');
       await picture.evaluate((img: HTMLImageElement) => img.decode());
-      // The grid has come to rest after its entrance.
+      // The grid has come to rest after its entrance, and the pager drawn ahead out of sight is gone.
       await settled(page);
+      await expect.poll(() => page.locator('.pswp').count(), { timeout: 10_000 }).toBe(0);
       const from = (await picture.boundingBox())!;
       // The tile covers its square with the picture: the whole picture, so scaled, lies centred on it.
       const natural = await picture.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }));

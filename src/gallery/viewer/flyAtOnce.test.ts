@@ -31,9 +31,12 @@ function pager(placeholder: unknown, { opening = true, animated = true } = {}) {
 afterEach(() => vi.useRealTimers());
 
 describe('the opening flight', () => {
-  it('starts at once when the tile\'s picture is there already', () => {
+  it('starts in the next frame, before it is drawn, when the tile\'s picture is there already', async () => {
+    vi.useFakeTimers();
     const { calls, start } = pager(standIn(true).image);
     start();
+    expect(calls).toEqual([]);
+    await vi.advanceTimersToNextFrame();
     expect(calls).toEqual(['fly']);
   });
 
@@ -55,6 +58,7 @@ describe('the opening flight', () => {
     expect(calls).toEqual([]);
     picture.decoded();
     await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersToNextFrame();
     expect(calls).toEqual(['fly']);
     // The wait's upper bound passing later starts nothing more.
     await vi.advanceTimersByTimeAsync(STAND_IN_WAIT_MS);
@@ -68,12 +72,14 @@ describe('the opening flight', () => {
     await vi.advanceTimersByTimeAsync(STAND_IN_WAIT_MS - 1);
     expect(first.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersToNextFrame();
     expect(first.calls).toEqual(['fly']);
 
     const gone = pager(standIn(false).image);
     gone.start();
     gone.pswp.isDestroying = true;
     await vi.advanceTimersByTimeAsync(STAND_IN_WAIT_MS);
+    await vi.advanceTimersToNextFrame();
     expect(gone.calls).toEqual([]);
   });
 });

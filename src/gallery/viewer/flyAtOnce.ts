@@ -4,6 +4,11 @@
  * the stand-in all but transparent meanwhile. Ours is the tile's own picture, in the page's
  * image cache already (the tap warmed it): the flight starts as soon as the stand-in is there,
  * in the first frame when it is there at once.
+ *
+ * It starts inside a frame, before that frame is drawn: the frame draws the picture at its tile,
+ * and the moves the pager then asks for (a few timers later) start from there. Started outside a
+ * frame on a busy phone, those timers could run before any frame had drawn the start, and the
+ * picture would jump instead of flying.
  */
 import type PhotoSwipe from 'photoswipe';
 
@@ -32,11 +37,16 @@ export function flyAtOnce(pswp: Pick<PhotoSwipe, 'opener' | 'isDestroying'>): vo
       start.call(opener);
       return;
     }
+    let asked = false;
     let started = false;
     const go = () => {
-      if (started || pswp.isDestroying) return;
-      started = true;
-      initiate.call(opener);
+      if (asked || pswp.isDestroying) return;
+      asked = true;
+      requestAnimationFrame(() => {
+        if (started || pswp.isDestroying) return;
+        started = true;
+        initiate.call(opener);
+      });
     };
     if (standIn.complete && standIn.naturalWidth > 0) {
       go();
