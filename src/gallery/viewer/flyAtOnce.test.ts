@@ -24,19 +24,16 @@ function pager(placeholder: unknown, { opening = true, animated = true } = {}) {
     _initiate: () => calls.push('fly'),
   };
   const pswp = { opener, isDestroying: false };
-  flyAtOnce(pswp as unknown as Pick<PhotoSwipe, 'opener' | 'isDestroying'>);
+  flyAtOnce(pswp as unknown as Pick<PhotoSwipe, 'opener' | 'isDestroying' | 'currSlide'>);
   return { pswp, calls, start: () => opener._start() };
 }
 
 afterEach(() => vi.useRealTimers());
 
 describe('the opening flight', () => {
-  it('starts in the next frame, before it is drawn, when the tile\'s picture is there already', async () => {
-    vi.useFakeTimers();
+  it('starts at once when the tile\'s picture is there already', () => {
     const { calls, start } = pager(standIn(true).image);
     start();
-    expect(calls).toEqual([]);
-    await vi.advanceTimersToNextFrame();
     expect(calls).toEqual(['fly']);
   });
 
@@ -58,7 +55,6 @@ describe('the opening flight', () => {
     expect(calls).toEqual([]);
     picture.decoded();
     await vi.advanceTimersByTimeAsync(1);
-    await vi.advanceTimersToNextFrame();
     expect(calls).toEqual(['fly']);
     // The wait's upper bound passing later starts nothing more.
     await vi.advanceTimersByTimeAsync(STAND_IN_WAIT_MS);
@@ -72,14 +68,12 @@ describe('the opening flight', () => {
     await vi.advanceTimersByTimeAsync(STAND_IN_WAIT_MS - 1);
     expect(first.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.advanceTimersToNextFrame();
     expect(first.calls).toEqual(['fly']);
 
     const gone = pager(standIn(false).image);
     gone.start();
     gone.pswp.isDestroying = true;
     await vi.advanceTimersByTimeAsync(STAND_IN_WAIT_MS);
-    await vi.advanceTimersToNextFrame();
     expect(gone.calls).toEqual([]);
   });
 });
