@@ -14,7 +14,12 @@ describe('the viewer warm-up', () => {
     // No code yet: nothing to draw.
     expect(first.container.innerHTML).toBe('');
 
-    const code = { default: () => null, ViewerLook: () => <p>the viewer's look</p> } as unknown as ViewerModule;
+    let drawn: (() => void) | undefined;
+    const ViewerLook = ({ onDrawn }: { onDrawn: () => void }) => {
+      drawn = onDrawn;
+      return <p>the viewer's look</p>;
+    };
+    const code = { default: () => null, ViewerLook } as unknown as ViewerModule;
     pictureViewerCode.provide(() => Promise.resolve(code));
     await act(() => pictureViewerCode.load());
     const look = screen.getByText("the viewer's look");
@@ -23,7 +28,10 @@ describe('the viewer warm-up', () => {
     expect(box?.getAttribute('aria-hidden')).toBe('true');
     expect(box?.style.visibility).toBe('hidden');
     expect(box?.style.pointerEvents).toBe('none');
-    // Gone after the frames that styled it.
+    // It stays until it has been drawn (its pager too), and goes then.
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(screen.getByText("the viewer's look")).toBeTruthy();
+    act(() => drawn?.());
     await waitFor(() => expect(screen.queryByText("the viewer's look")).toBeNull());
     first.unmount();
 

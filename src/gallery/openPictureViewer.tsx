@@ -1,5 +1,5 @@
 /** Opens the picture viewer as an unnamed page route above the gallery. */
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { pictureViewerCode } from './viewerPart';
 import { renditionsOf } from './renditions';
@@ -40,11 +40,16 @@ export function preloadPictureViewer(): void {
 /** The viewer's look has been drawn once in this page: its styles are in the document. */
 let lookDrawn = false;
 
+/** A tile's picture in the page, loaded, for the warm-up's pager to open on. */
+const loadedTilePicture = () =>
+  [...document.querySelectorAll<HTMLImageElement>('.gallery-tile img[data-hero]')].find((image) => image.complete && image.naturalWidth > 0) ?? null;
+
 /**
  * Once the viewer's code is here, draws the viewer's controls once out of sight (fixed over the
- * screen, hidden and inert), then takes them away after the frame that styled them: the first
- * tap then finds the toolkit's styles in the page and its code warm. A gallery renders this
- * while it shows; only the first gallery of the page's life draws anything.
+ * screen, hidden and inert) and, when the page is idle, opens a pager there on a tile's picture;
+ * takes them away after the frame that drew them: the first tap then finds the toolkit's and the
+ * pager's styles in the page and their code warm. A gallery renders this while it shows; only
+ * the first gallery of the page's life draws anything.
  */
 export function ViewerWarmUp() {
   const code = useSyncExternalStore(pictureViewerCode.subscribe, pictureViewerCode.getSnapshot, pictureViewerCode.getSnapshot);
@@ -52,18 +57,9 @@ export function ViewerWarmUp() {
   const [done, setDone] = useState(false);
   const shown = drawing && !done && code !== undefined;
   useEffect(() => {
-    if (!shown) return undefined;
-    lookDrawn = true;
-    // Styled and laid out in the next frame; gone in the one after.
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => setDone(true));
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
+    if (shown) lookDrawn = true;
   }, [shown]);
+  const drawn = useCallback(() => setDone(true), []);
   if (!shown) return null;
   const { ViewerLook } = code;
   return (
@@ -72,7 +68,7 @@ export function ViewerWarmUp() {
       inert
       style={{ position: 'fixed', inset: 0, visibility: 'hidden', pointerEvents: 'none', contain: 'strict', zIndex: -1 }}
     >
-      <ViewerLook />
+      <ViewerLook picture={loadedTilePicture} onDrawn={drawn} />
     </div>
   );
 }

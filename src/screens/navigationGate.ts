@@ -21,7 +21,20 @@ export interface GateNavigator {
 /** Yields one turn of the event loop (a macrotask, so pending UI work runs first). */
 export type Yield = () => Promise<void>;
 
-const macrotaskYield: Yield = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The browser's prioritised task scheduler, where it has one. */
+type TaskScheduler = { postTask?: (task: () => void, options: { priority: 'user-blocking' }) => Promise<unknown> };
+
+/**
+ * A task of its own, after the caller's. Where the browser ranks tasks, it goes first among them:
+ * the user asked for this navigation, and a timer would wait behind the page's other work (a
+ * picture streaming in, a frame of the grid) for tens of milliseconds on a slow phone.
+ */
+const macrotaskYield: Yield = () =>
+  new Promise((resolve) => {
+    const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+    if (typeof scheduler?.postTask === 'function') void scheduler.postTask(() => resolve(), { priority: 'user-blocking' });
+    else setTimeout(resolve, 0);
+  });
 
 /** One navigation's hold on its target. */
 interface InFlight {

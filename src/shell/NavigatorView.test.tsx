@@ -153,6 +153,40 @@ describe('NavigatorView', () => {
   });
 });
 
+describe('pages out of reach beneath the top page', () => {
+  it('makes a covered page inert from the frame after the new page is drawn; pages covered before stay inert; an uncovered page is in reach at once', () => {
+    vi.useFakeTimers();
+    try {
+      const navigator = new AppNavigator();
+      navigator.setRouteTable(
+        new Map([
+          ['/home', () => <p>home</p>],
+          ['/gallery', () => <p>gallery</p>],
+        ]),
+      );
+      navigator.start('/home');
+      const view = render(<NavigatorView navigator={navigator} onError={() => {}} />);
+      const inert = (text: string) => view.getByText(text).closest('.nav-route')!.hasAttribute('inert');
+      act(() => void navigator.pushNamed('/gallery'));
+      act(() => vi.advanceTimersByTime(1000));
+      expect([inert('home'), inert('gallery')]).toEqual([true, false]);
+
+      act(() => void navigator.push(new AppRoute(() => <p>viewer</p>, { animated: false })));
+      // The viewer's first frame comes first; home, covered already, never left the inert state.
+      expect([inert('home'), inert('gallery'), inert('viewer')]).toEqual([true, false, false]);
+      act(() => vi.advanceTimersByTime(50));
+      expect([inert('home'), inert('gallery'), inert('viewer')]).toEqual([true, true, false]);
+
+      act(() => void navigator.pop());
+      expect([inert('home'), inert('gallery')]).toEqual([true, false]);
+      act(() => vi.advanceTimersByTime(1000));
+      expect([inert('home'), inert('gallery')]).toEqual([true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('focus with the top page', () => {
   /** A page with a heading and two controls; "open" pushes the next page given. */
   function Page({ name, onOpen }: { name: string; onOpen?: () => void }) {

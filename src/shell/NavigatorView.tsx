@@ -143,6 +143,14 @@ const RouteBody = memo(function RouteBody({
   );
 });
 
+/** The routes beneath the top-most page: out of sight, and out of reach. */
+function coveredRoutes(stack: readonly AppRoute[]): ReadonlySet<AppRoute> {
+  const top = topPageOf(stack);
+  return new Set(top ? stack.slice(0, stack.indexOf(top)) : []);
+}
+
+const sameRoutes = (a: ReadonlySet<AppRoute>, b: ReadonlySet<AppRoute>) => a.size === b.size && [...a].every((r) => b.has(r));
+
 export function NavigatorView({
   navigator,
   onError,
@@ -185,6 +193,17 @@ export function NavigatorView({
   const top = topPageOf(stack);
   useEffect(() => focus.afterCommit(stack, top), [focus, stack, top]);
 
+  // A page that arrives draws its first frame before the page it covers becomes inert: inert
+  // restyles every element of the covered screen, work that would hold that first frame back.
+  // Pages covered already stay inert throughout.
+  const [inertRoutes, setInertRoutes] = useState(() => coveredRoutes(stack));
+  useEffect(() => {
+    const covered = coveredRoutes(stack);
+    if (sameRoutes(covered, inertRoutes)) return undefined;
+    const frame = requestAnimationFrame(() => setInertRoutes(covered));
+    return () => cancelAnimationFrame(frame);
+  }, [stack, inertRoutes]);
+
   const shown: Shown[] = stack.map((route) => ({ route, exiting: false }));
   for (const route of exiting) {
     if (!stack.includes(route)) shown.push({ route, exiting: true });
@@ -226,7 +245,7 @@ export function NavigatorView({
             className={className}
             style={visible ? undefined : { visibility: 'hidden' }}
             aria-hidden={visible && !isExiting ? undefined : true}
-            inert={!visible || isExiting ? true : undefined}
+            inert={isExiting || (!visible && inertRoutes.has(route)) || undefined}
             data-route={route.name ?? ''}
           >
             <RouteBody

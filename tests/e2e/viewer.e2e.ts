@@ -213,6 +213,86 @@ describe('the picture viewer at phone size', () => {
     }
   });
 
+  test('the picture flies in from its tile: the first frame that draws it has it where the tile shows it, uncropped', async () => {
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
+    try {
+      await openGallery(page);
+      const picture = tile(page, 3).locator('img');
+      await picture.evaluate((img: HTMLImageElement) => img.decode());
+      // The grid has come to rest after its entrance, and the pager drawn ahead out of sight is gone.
+      await settled(page);
+      await expect.poll(() => page.locator('.pswp').count(), { timeout: 10_000 }).toBe(0);
+      const from = (await picture.boundingBox())!;
+      // The tile covers its square with the picture: the whole picture, so scaled, lies centred on it.
+      const natural = await picture.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }));
+      const cover = Math.max(from.width / natural.width, from.height / natural.height);
+      const whole = {
+        x: from.x + (from.width - natural.width * cover) / 2,
+        y: from.y + (from.height - natural.height * cover) / 2,
+        width: natural.width * cover,
+      };
+      // From each frame after the tap, until one draws the viewer's picture: where it lies then.
+      const first = page.evaluate(
+        () =>
+          new Promise<{ x: number; y: number; width: number }>((resolve) => {
+            const poll = () => {
+              // Seen: the viewer's, not a pager drawn out of sight ahead of the first tap.
+              const drawn = [...document.querySelectorAll('.pswp__img')].find(
+                (i) => i instanceof HTMLImageElement && i.complete && i.naturalWidth > 0 && i.checkVisibility({ visibilityProperty: true }),
+              );
+              if (!drawn) {
+                requestAnimationFrame(poll);
+                return;
+              }
+              const { x, y, width } = drawn.getBoundingClientRect();
+              resolve({ x, y, width });
+            };
+            requestAnimationFrame(poll);
+          }),
+      );
+      await tile(page, 3).tap();
+      const at = await first;
+      expect(Math.abs(at.x - whole.x)).toBeLessThan(3);
+      expect(Math.abs(at.y - whole.y)).toBeLessThan(3);
+      expect(Math.abs(at.width - whole.width)).toBeLessThan(3);
+      // And it comes to rest contained, as wide as the screen.
+      await heading(page, titleOf(3)).waitFor();
+      await settled(page);
+      const shown = (await shownPicture(page))!;
+      expect(shown.alt).toBe(titleOf(3));
+      expect(shown.width).toBeCloseTo(412, 0);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a picture slow to come: the tile\'s picture stands in, the loading indicator shows after a moment and goes with the picture', async () => {
+    const { page, errors, close } = await newPhonePage(browser, PHONE);
+    try {
+      await openGallery(page);
+      await tile(page, 3).locator('img').evaluate((img: HTMLImageElement) => img.decode());
+      // The viewer's own copies of the picture (its screen renditions and the original) are held back.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\.s\d+\.(webp|avif)$|\.(jpe?g|png)$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await tile(page, 3).tap();
+      await heading(page, titleOf(3)).waitFor();
+      const indicator = page.locator('.picture-viewer__progress');
+      await expect.poll(() => indicator.evaluate((e) => getComputedStyle(e).opacity).catch(() => 'none'), { timeout: 10_000 }).toBe('1');
+      await expect(page.locator('.pswp__img--placeholder').count()).resolves.toBeGreaterThan(0);
+      release();
+      await expect.poll(() => indicator.count(), { timeout: 10_000 }).toBe(0);
+      await expect.poll(() => shownPicture(page).then((p) => p?.alt)).toBe(titleOf(3));
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   test('a double tap covers the screen from the start and brings the picture back from there; the first picture has nothing before it', async () => {
     const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {

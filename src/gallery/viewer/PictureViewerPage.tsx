@@ -46,9 +46,10 @@ import { controlsAfter, viewerBackground, viewerKeyAction, type ControlsEvent } 
 import { useDesktopBrowser, useHostless } from './desktopBrowser';
 import { pagePositionOf } from './pagePosition';
 import { CachedPages } from './cachedPages';
-import { flightOf, slideOf, type PictureSize } from './slides';
+import { flightOf, flightStartOf, slideOf, type PictureSize } from './slides';
 import { flyAtOnce } from './flyAtOnce';
-import { MAX_ZOOM_OVER_COVERED, doubleTapTarget, isZoomedOut, keyZoomTarget, screenZoomLevels, zoomStateOf } from './zoomState';
+import { basePagerOptions, tearDown, ZOOM_MS } from './pager';
+import { doubleTapTarget, isZoomedOut, keyZoomTarget, screenZoomLevels, zoomStateOf } from './zoomState';
 import './viewer.css';
 import { safeAreaInset } from '../../platform/safeArea';
 
@@ -81,10 +82,6 @@ export interface PagerView {
 
 const ARROW_BACK = 0xe093;
 const TOOLBAR_HEIGHT = 56;
-const SHOW_MS = 300;
-// Shorter than the navigator's exit, so the flight back ends before the page goes.
-const HIDE_MS = 140;
-const ZOOM_MS = 300;
 
 // Pixel sizes learned from the pictures themselves, for pictures the build could not measure.
 const learnedSizes = new Map<string, PictureSize>();
@@ -104,6 +101,12 @@ function errorElement(waiting = false): HTMLElement {
     '<svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true" focusable="false">' +
     '<path fill="currentColor" d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-2h2zm0-4h-2V7h2z"/></svg>';
   return holder;
+}
+
+/** The page's layout as the opening found it: the tapped tile on the stage, and the stage's size. */
+interface OpeningLayout {
+  readonly tile: { left: number; top: number; width: number; height: number } | null;
+  readonly viewport: { x: number; y: number };
 }
 
 /** Reads the pager's position for the caller's actions, whenever they ask. */
@@ -147,13 +150,6 @@ function StepButton({ side, label, atEnd, onStep, children }: { side: 'previous'
       {children}
     </Fab>
   );
-}
-
-/** Ends a pager at once, whatever it is doing (its own destroy waits out an opening animation). */
-function tearDown(pswp: PhotoSwipe): void {
-  pswp.animations.stopAll();
-  pswp.isDestroying = true;
-  pswp.destroy();
 }
 
 export function PictureViewerPage(props: PictureViewerProps) {
@@ -234,7 +230,12 @@ export function PictureViewerPage(props: PictureViewerProps) {
     const host = hostRef.current;
     const root = rootRef.current;
     if (!host || !root || pictures.length === 0) return;
-    const viewport = () => ({ x: host.clientWidth || window.innerWidth, y: host.clientHeight || window.innerHeight });
+    const liveViewport = () => ({ x: host.clientWidth || window.innerWidth, y: host.clientHeight || window.innerHeight });
+    // While the pager sets itself up it asks for the stage's size and the tile's place again and
+    // again, between its own writes to the page: each ask would lay the page out anew before the
+    // first frame. The opening reads them once, before the pager exists, and answers from that.
+    let opening: OpeningLayout | undefined;
+    const viewport = () => opening?.viewport ?? liveViewport();
 
     // Each page's data is made when the pager first asks for it (the pages near the one on
     // screen), not for the whole gallery as it opens.
@@ -264,46 +265,28 @@ export function PictureViewerPage(props: PictureViewerProps) {
       return size;
     };
 
+    /** Where the tile of `index` lies on the stage (null: not in the page), and the stage's size. */
+    const measure = (index: number): OpeningLayout => {
+      const rect = tileImageOf(index)?.getBoundingClientRect() ?? null;
+      const hostRect = host.getBoundingClientRect();
+      const tile = rect && { left: rect.left - hostRect.left, top: rect.top - hostRect.top, width: rect.width, height: rect.height };
+      return { tile, viewport: liveViewport() };
+    };
     const flight = () => {
       const index = pswpRef.current?.currIndex ?? opened.start;
-      const tile = tileImageOf(index);
-      const rect = tile?.getBoundingClientRect() ?? null;
-      const hostRect = host.getBoundingClientRect();
-      const box = rect && { left: rect.left - hostRect.left, top: rect.top - hostRect.top, width: rect.width, height: rect.height };
-      return flightOf(box, viewport(), knownSize(index) !== undefined);
+      const { tile, viewport: size } = opening ?? measure(index);
+      return flightOf(tile, size, knownSize(index) !== undefined);
     };
+    opening = measure(opened.start);
 
     const pswp = new PhotoSwipe({
+      ...basePagerOptions(),
       // As long as the gallery; the pages themselves come from the filter below.
       dataSource: slides as SlideData[],
       index: opened.start,
       appendToEl: host,
       getViewportSizeFn: viewport,
-      spacing: 0.1,
-      loop: false,
-      preload: [1, 2],
-      bgOpacity: 1,
-      initialZoomLevel: 'fit',
-      secondaryZoomLevel: 'fill',
-      maxZoomLevel: (levels) => MAX_ZOOM_OVER_COVERED * levels.fill,
-      wheelToZoom: true,
-      // No closing gesture: a pinch below the opening zoom springs back (and brings the
-      // controls back), a drag down does nothing; Back and the system back close.
-      pinchToClose: false,
-      closeOnVerticalDrag: false,
       showHideAnimationType: flight(),
-      showAnimationDuration: SHOW_MS,
-      hideAnimationDuration: HIDE_MS,
-      zoomAnimationDuration: ZOOM_MS,
-      // Our own controls only.
-      arrowPrev: false,
-      arrowNext: false,
-      zoom: false,
-      close: false,
-      counter: false,
-      // Our controls live beside the pager, not in it: it must not pull focus back into itself.
-      trapFocus: false,
-      returnFocus: false,
       tapAction: () => controls('tap'),
       // A mouse click is a tap.
       imageClickAction: () => controls('tap'),
@@ -362,6 +345,13 @@ export function PictureViewerPage(props: PictureViewerProps) {
     });
 
     pswp.addFilter('thumbEl', (element, _data, index) => tileImageOf(index) ?? element ?? host);
+    // The opening's tile, as measured before the pager was made (an answer here skips the filters).
+    pswp.on('thumbBounds', (event) => {
+      const tile = opening?.tile;
+      const { width, height, thumbCropped } = event.itemData;
+      if (!tile || event.index !== opened.start || !width || !height) return;
+      Object.assign(event, { thumbBounds: flightStartOf(tile, { width, height }, thumbCropped === true) satisfies Bounds });
+    });
     pswp.addFilter('thumbBounds', (bounds) => {
       // Without bounds the pager fades instead (its typings leave that case out).
       if (!bounds) return bounds as unknown as Bounds;
@@ -376,7 +366,11 @@ export function PictureViewerPage(props: PictureViewerProps) {
     });
     const stopWatching = cachedPages.watch(refreshWhenOpen);
 
+    // The loading indicator shows only after a wait worth showing, so it need not be built
+    // before the picture's first frame: it is first asked for with the controls, after it.
+    let firstFrameDrawn = false;
     const updateLoading = () => {
+      if (!firstFrameDrawn) return;
       const content = pswp.currSlide?.content;
       setLoading(content !== undefined && content.state !== 'loaded' && content.state !== 'error');
     };
@@ -439,11 +433,17 @@ export function PictureViewerPage(props: PictureViewerProps) {
     let controlsFrame = 0;
     pswp.on('openingAnimationStart', () => {
       // Called before the frame that draws the picture; the build it asks for comes after it.
-      controlsFrame = requestAnimationFrame(() => setControlsBuilt(true));
+      controlsFrame = requestAnimationFrame(() => {
+        firstFrameDrawn = true;
+        setControlsBuilt(true);
+        updateLoading();
+      });
     });
 
     flyAtOnce(pswp);
     pswp.init();
+    // From here on the page is asked as it is (a resize, the flight back to a tile that moved).
+    opening = undefined;
     pager.attach(pswp);
     // Not a dialog of its own (as the pager calls itself): a part of this page, named by the picture.
     pswp.element?.setAttribute('role', 'group');

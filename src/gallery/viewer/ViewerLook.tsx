@@ -3,7 +3,8 @@
  * action column, the loading indicator), drawn once out of sight while the user looks at the
  * grid: the toolkit's styles for them are then in the page and its code has run once, so the
  * first tap on a tile does not pay for either while the picture should already be flying.
- * Nothing in it can be reached, seen or heard.
+ * Beneath them a throwaway pager opens on a tile's picture, when the page is idle, and goes
+ * after the frame that drew it (see pager.ts). Nothing in it can be reached, seen or heard.
  */
 import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,22 +12,89 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { alpha, useTheme } from '@mui/material/styles';
+import { useEffect, useRef } from 'react';
 import ShareIcon from '@mui/icons-material/Share';
 import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
 import { spinnerThickness } from '../../common/spinner';
 import { safeAreaInset } from '../../platform/safeArea';
 import { MaterialGlyph } from '../../screens/icons';
 import { WallpaperButton } from '../../wallpaper/WallpaperButton';
+import { tearDown, warmPager } from './pager';
 
 const ARROW_BACK = 0xe093;
 
-export function ViewerLook() {
+export interface ViewerLookProps {
+  /** A loaded picture for the pager to open on, asked for when the page is idle (none: no pager). */
+  readonly picture: () => HTMLImageElement | null;
+  /** Everything has been drawn once: the caller may take it away. */
+  readonly onDrawn: () => void;
+}
+
+/** How many idle moments the warm-up waits for a tile's picture before it goes without. */
+const PICTURE_TRIES = 10;
+
+type IdleWindow = Window & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+
+/** Runs `run` when the page is idle (or soon, where idle callbacks are unknown); returns the cancel. */
+function whenIdle(run: () => void): () => void {
+  const w = window as IdleWindow;
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(run, { timeout: 2000 });
+    return () => w.cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
+}
+
+export function ViewerLook({ picture, onDrawn }: ViewerLookProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const latest = useRef({ picture, onDrawn });
+  useEffect(() => {
+    latest.current = { picture, onDrawn };
+  });
+  useEffect(() => {
+    let pager: ReturnType<typeof warmPager> | undefined;
+    let frame = 0;
+    // Drawn in the next frame; the caller is told after it.
+    const afterNextFrame = (then: () => void) => {
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(then);
+      });
+    };
+    // The tiles' pictures may still be on their way: a few more idle moments are waited for one.
+    let tries = 0;
+    let cancelIdle = () => {};
+    const warm = () => {
+      const host = hostRef.current;
+      const image = latest.current.picture();
+      const ready = image?.complete === true && image.naturalWidth > 0;
+      if (!ready && ++tries < PICTURE_TRIES) {
+        cancelIdle = whenIdle(warm);
+        return;
+      }
+      if (host && image && ready) pager = warmPager(host, image);
+      afterNextFrame(() => {
+        if (pager) tearDown(pager);
+        pager = undefined;
+        latest.current.onDrawn();
+      });
+    };
+    cancelIdle = whenIdle(warm);
+    return () => {
+      cancelIdle();
+      cancelAnimationFrame(frame);
+      if (pager) tearDown(pager);
+    };
+  }, []);
   const theme = useTheme();
   const themeBackground = theme.palette.background.default;
   const look = theme.app?.appBar;
   const barColour = look?.title.color ?? theme.palette.text.primary;
   return (
     <div className="picture-viewer picture-viewer--opening">
+      <div className="picture-viewer__stage">
+        <div ref={hostRef} className="picture-viewer__host" />
+      </div>
       <AppBar
         className="picture-viewer__band"
         position="absolute"

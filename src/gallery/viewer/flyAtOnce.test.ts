@@ -24,7 +24,7 @@ function pager(placeholder: unknown, { opening = true, animated = true } = {}) {
     _initiate: () => calls.push('fly'),
   };
   const pswp = { opener, isDestroying: false };
-  flyAtOnce(pswp as unknown as Pick<PhotoSwipe, 'opener' | 'isDestroying'>);
+  flyAtOnce(pswp as unknown as Pick<PhotoSwipe, 'opener' | 'isDestroying' | 'currSlide'>);
   return { pswp, calls, start: () => opener._start() };
 }
 

@@ -4,6 +4,11 @@
  * the stand-in all but transparent meanwhile. Ours is the tile's own picture, in the page's
  * image cache already (the tap warmed it): the flight starts as soon as the stand-in is there,
  * in the first frame when it is there at once.
+ *
+ * The pager sets the picture at its tile and asks for the moves a few timers later; on a busy
+ * phone those timers can run before any frame has worked out the start, and the picture would
+ * jump instead of flying. Its start is worked out (styled) as the flight starts: the style work
+ * the first frame would do anyway, done a little earlier.
  */
 import type PhotoSwipe from 'photoswipe';
 
@@ -20,7 +25,7 @@ interface Opener {
 }
 
 /** Call before `init`: the opener's start then waits for the stand-in only as long as it must. */
-export function flyAtOnce(pswp: Pick<PhotoSwipe, 'opener' | 'isDestroying'>): void {
+export function flyAtOnce(pswp: Pick<PhotoSwipe, 'opener' | 'isDestroying' | 'currSlide'>): void {
   const opener = pswp.opener as unknown as Opener;
   const start = opener._start;
   const initiate = opener._initiate;
@@ -37,6 +42,9 @@ export function flyAtOnce(pswp: Pick<PhotoSwipe, 'opener' | 'isDestroying'>): vo
       if (started || pswp.isDestroying) return;
       started = true;
       initiate.call(opener);
+      // The picture's own box, inside the ones that crop and place it: styling it styles them.
+      const picture = pswp.currSlide?.container;
+      if (picture) void getComputedStyle(picture).transform;
     };
     if (standIn.complete && standIn.naturalWidth > 0) {
       go();

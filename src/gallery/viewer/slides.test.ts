@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { GalleryItem } from '../../content/records';
 import { AssetImageRef } from '../../content/styles';
 import type { PictureRenditions } from '../renditions';
-import { cachedSlideOf, flightOf, slideOf } from './slides';
+import { cachedSlideOf, flightOf, flightStartOf, slideOf } from './slides';
 
 const item = new GalleryItem(new AssetImageRef('g/a.jpg'), 'aurora-03', '', 'aurora-03.jpg');
 
@@ -100,5 +100,22 @@ describe('flight from the tile', () => {
     ['a picture of unknown proportions', { left: 276, top: 70, width: 136, height: 136 }, false, 'fade'],
   ] as const)('%s: %s', (_what, tile, sizeKnown, kind) => {
     expect(flightOf(tile, phone, sizeKnown)).toBe(kind);
+  });
+});
+
+describe("the flight's start on a tile", () => {
+  const tile = { left: 208, top: 264, width: 204, height: 204 };
+  test.each([
+    // A tall picture covers the square tile across its width and shows its middle.
+    ['a tall picture in a cropping tile', { width: 1080, height: 1920 }, true, { x: 208, y: 264 - (362.67 - 204) / 2, w: 204, innerRect: { x: 0, y: -(362.67 - 204) / 2, w: 204, h: 204 } }],
+    ['a wide picture in a cropping tile', { width: 3000, height: 2000 }, true, { x: 208 - (306 - 204) / 2, y: 264, w: 306, innerRect: { x: -(306 - 204) / 2, y: 0, w: 204, h: 204 } }],
+    ['a tile that does not crop', { width: 3000, height: 2000 }, false, { x: 208, y: 264, w: 204 }],
+  ] as const)('%s', (_what, size, cropped, expected) => {
+    const start = flightStartOf(tile, size, cropped);
+    expect(start.x).toBeCloseTo(expected.x, 1);
+    expect(start.y).toBeCloseTo(expected.y, 1);
+    expect(start.w).toBeCloseTo(expected.w, 1);
+    if (!('innerRect' in expected)) expect(start.innerRect).toBeUndefined();
+    else for (const key of ['x', 'y', 'w', 'h'] as const) expect(start.innerRect?.[key]).toBeCloseTo(expected.innerRect[key], 1);
   });
 });

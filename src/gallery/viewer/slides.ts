@@ -105,3 +105,24 @@ export function flightOf(tile: Box | null, viewport: Extent, sizeKnown: boolean)
     tile.left < viewport.x && tile.top < viewport.y && tile.left + tile.width > 0 && tile.top + tile.height > 0;
   return onScreen ? 'zoom' : 'fade';
 }
+
+/** Where the flight starts, in the pager's terms: the picture's box and, for a cropping tile, the part the tile shows. */
+export interface FlightStart {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly innerRect?: { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
+}
+
+/**
+ * The flight's start for a tile at `tile` showing a picture of `size`: as the pager works it out
+ * from the tile's element. A tile that crops (object-fit: cover) shows the middle of the whole
+ * picture scaled to cover it; the flight starts from that whole picture, revealed by the tile's box.
+ */
+export function flightStartOf(tile: Box, size: PictureSize, cropped: boolean): FlightStart {
+  if (!cropped || size.width <= 0 || size.height <= 0) return { x: tile.left, y: tile.top, w: tile.width };
+  const cover = Math.max(tile.width / size.width, tile.height / size.height);
+  const x = (tile.width - size.width * cover) / 2;
+  const y = (tile.height - size.height * cover) / 2;
+  return { x: tile.left + x, y: tile.top + y, w: size.width * cover, innerRect: { x, y, w: tile.width, h: tile.height } };
+}
