@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppNavigator } from '../shell/navigator';
 import { ViewerWarmUp } from './openPictureViewer';
 import { pictureViewerCode } from './viewerPart';
 
@@ -40,5 +41,23 @@ describe('the viewer warm-up', () => {
     expect(later.container.innerHTML).toBe('');
     await act(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(later.container.innerHTML).toBe('');
+  });
+
+  it('goes when a viewer is asked for before it has drawn, so no pager of its own opens beneath the real one', async () => {
+    // A page of its own: the earlier case has drawn the look already.
+    vi.resetModules();
+    const { ViewerWarmUp: WarmUp, openPictureViewer } = await import('./openPictureViewer');
+    const { pictureViewerCode: code } = await import('./viewerPart');
+    const ViewerLook = () => <p>the viewer's look</p>;
+    code.provide(() => Promise.resolve({ default: () => null, ViewerLook } as unknown as ViewerModule));
+    render(<WarmUp />);
+    await act(() => code.load());
+    expect(screen.getByText("the viewer's look")).toBeTruthy();
+
+    const push = vi.fn(() => Promise.resolve());
+    const navigator = { top: undefined, push } as unknown as AppNavigator;
+    await act(() => openPictureViewer(navigator, { pictures: [], startPosition: 0, record: {} as never }));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("the viewer's look")).toBeNull();
   });
 });

@@ -40,6 +40,27 @@ export function preloadPictureViewer(): void {
 /** The viewer's look has been drawn once in this page: its styles are in the document. */
 let lookDrawn = false;
 
+/**
+ * A viewer has been asked for in this page: a warm-up still waiting for an idle moment has
+ * nothing left to warm and goes, rather than open its pager beneath the real one.
+ */
+const viewerAsked = (() => {
+  let asked = false;
+  const listeners = new Set<() => void>();
+  return {
+    ask(): void {
+      if (asked) return;
+      asked = true;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    getSnapshot: (): boolean => asked,
+  };
+})();
+
 /** A tile's picture in the page, loaded, for the warm-up's pager to open on. */
 const loadedTilePicture = () =>
   [...document.querySelectorAll<HTMLImageElement>('.gallery-tile img[data-hero]')].find((image) => image.complete && image.naturalWidth > 0) ?? null;
@@ -55,7 +76,8 @@ export function ViewerWarmUp() {
   const code = useSyncExternalStore(pictureViewerCode.subscribe, pictureViewerCode.getSnapshot, pictureViewerCode.getSnapshot);
   const [drawing] = useState(() => !lookDrawn);
   const [done, setDone] = useState(false);
-  const shown = drawing && !done && code !== undefined;
+  const asked = useSyncExternalStore(viewerAsked.subscribe, viewerAsked.getSnapshot, viewerAsked.getSnapshot);
+  const shown = drawing && !done && !asked && code !== undefined;
   useEffect(() => {
     if (shown) lookDrawn = true;
   }, [shown]);
@@ -128,6 +150,7 @@ let opening = false;
  * could not be fetched: nothing was pushed and the caller tells the user.
  */
 export async function openPictureViewer(navigator: AppNavigator, args: ViewerArguments): Promise<boolean> {
+  viewerAsked.ask();
   if (pictureViewerCode.current === undefined) {
     if (opening) return true;
     opening = true;
