@@ -80,6 +80,9 @@ export interface PagerView {
   readonly pagePosition: () => number;
 }
 
+/** A page's content, as the pager loads it. */
+type PageContent = NonNullable<PhotoSwipe['currSlide']>['content'];
+
 const ARROW_BACK = 0xe093;
 const TOOLBAR_HEIGHT = 56;
 
@@ -430,11 +433,28 @@ export function PictureViewerPage(props: PictureViewerProps) {
       destroyed = true;
     });
 
+    // The first frame draws the tile's picture, stretched, whatever the pictures' own files do:
+    // they are asked for after it, so that their bytes, coming in on the page's thread, do not
+    // hold it back.
+    const held: PageContent[] = [];
+    pswp.on('contentLoadImage', (event) => {
+      if (firstFrameDrawn) return;
+      event.preventDefault();
+      held.push(event.content);
+    });
+    let heldTimer: ReturnType<typeof setTimeout> | undefined;
+    const loadHeld = () => {
+      // Destroyed pages have no element left: loading them does nothing.
+      for (const content of held.splice(0)) if (content.state === 'idle') content.loadImage(false);
+    };
+
     let controlsFrame = 0;
     pswp.on('openingAnimationStart', () => {
       // Called before the frame that draws the picture; the build it asks for comes after it.
       controlsFrame = requestAnimationFrame(() => {
         firstFrameDrawn = true;
+        // A task posted inside the frame's callbacks runs once the frame is drawn.
+        heldTimer = setTimeout(loadHeld, 0);
         setControlsBuilt(true);
         updateLoading();
       });
@@ -454,6 +474,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
 
     return () => {
       cancelAnimationFrame(controlsFrame);
+      clearTimeout(heldTimer);
       stopWatching();
       resized?.disconnect();
       pager.attach(null);
