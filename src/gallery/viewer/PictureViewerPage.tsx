@@ -110,6 +110,13 @@ function errorElement(waiting = false): HTMLElement {
 interface OpeningLayout {
   readonly tile: { left: number; top: number; width: number; height: number } | null;
   readonly viewport: { x: number; y: number };
+  /** How far the page itself is scrolled down. */
+  readonly scrollY: number;
+}
+
+/** The pager's own step that asks the page how far it is scrolled (outside its typings). */
+interface ScrollOffsetStep {
+  _updatePageScrollOffset?: () => void;
 }
 
 /** Reads the pager's position for the caller's actions, whenever they ask. */
@@ -273,7 +280,8 @@ export function PictureViewerPage(props: PictureViewerProps) {
       const rect = tileImageOf(index)?.getBoundingClientRect() ?? null;
       const hostRect = host.getBoundingClientRect();
       const tile = rect && { left: rect.left - hostRect.left, top: rect.top - hostRect.top, width: rect.width, height: rect.height };
-      return { tile, viewport: liveViewport() };
+      // Asked while the page is laid out already (just above): no layout of its own.
+      return { tile, viewport: liveViewport(), scrollY: window.pageYOffset };
     };
     const flight = () => {
       const index = pswpRef.current?.currIndex ?? opened.start;
@@ -461,8 +469,16 @@ export function PictureViewerPage(props: PictureViewerProps) {
     });
 
     flyAtOnce(pswp);
+    // Setting itself up, the pager asks how far the page is scrolled just after adding its
+    // elements, a layout of the page before the first frame: the opening's answer stands in.
+    const scrollStep = pswp as unknown as ScrollOffsetStep;
+    const openingScroll = opening.scrollY;
+    if (typeof scrollStep._updatePageScrollOffset === 'function') {
+      scrollStep._updatePageScrollOffset = () => pswp.setScrollOffset(0, openingScroll);
+    }
     pswp.init();
     // From here on the page is asked as it is (a resize, the flight back to a tile that moved).
+    delete scrollStep._updatePageScrollOffset;
     opening = undefined;
     pager.attach(pswp);
     // Not a dialog of its own (as the pager calls itself): a part of this page, named by the picture.
