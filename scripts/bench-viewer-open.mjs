@@ -5,6 +5,7 @@
 // a fresh visit (empty caches, the viewer never opened before): the dashboard, a gallery by a
 // tap on its card, a pause while the gallery settles (its warm-ups run), then a touch on the
 // first tile held 80 ms. Headless Chromium at phone size (412 x 915, DPR 2.625), CPU slowed 4x.
+// Also when the viewer's own picture (not the tile's stand-in) loaded and was drawn, and which file it is.
 // Prints figures; no checks.
 //
 // Usage: node scripts/bench-viewer-open.mjs [dist-dir ...]   (builds must exist; default dist)
@@ -12,7 +13,7 @@
 //   PROFILE=1 (or PROFILE=<folder>, which keeps the trace files): a JavaScript CPU profile of each tap (touch to first frame), and the functions
 //   and scripts that took the most self time in it, summed over the rounds of each build; also
 //   a Chromium trace's summary of the main thread by kind of work. Profiling slows the tap.
-/* global document -- the measuring functions run in the page */
+/* global document, window, requestAnimationFrame, HTMLImageElement -- the measuring functions run in the page */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -37,7 +38,7 @@ const browser = await chromium.launch({ executablePath, headless: true, args });
 const servers = await Promise.all(dirs.map((dir) => serveDir(dir, { host: '127.0.0.1', port: 0 })));
 
 const median = (/** @type {number[]} */ xs) => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? (s[mid] ?? NaN) : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2;
 };
@@ -163,6 +164,30 @@ async function visit(url) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
+    // The frame that first finds the viewer's own picture (not the tile's stand-in) loaded in the
+    // page, and when its file had arrived, from the lift.
+    await page.evaluate(() => {
+      window.addEventListener(
+        'pointerup',
+        () => {
+          /** @type {{ __benchFull?: unknown }} */ (window).__benchFull = new Promise((resolve) => {
+            const poll = () => {
+              const image = [...document.querySelectorAll('.pswp__img:not(.pswp__img--placeholder)')].find(
+                (i) => i instanceof HTMLImageElement && i.complete && i.naturalWidth > 0,
+              );
+              if (!(image instanceof HTMLImageElement)) {
+                requestAnimationFrame(poll);
+                return;
+              }
+              const entry = /** @type {PerformanceResourceTiming | undefined} */ (performance.getEntriesByName(image.currentSrc).at(-1));
+              resolve({ loaded: entry?.responseEnd ?? NaN, framed: performance.now(), width: image.naturalWidth, file: image.currentSrc.split('/').pop() });
+            };
+            requestAnimationFrame(poll);
+          });
+        },
+        { capture: true, once: true },
+      );
+    });
     const tap = await tapToViewer(page, cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     /** @type {ReturnType<typeof selfTimes> | undefined} */
     let profile;
@@ -187,7 +212,13 @@ async function visit(url) {
     }
     // The viewer opened on the tapped picture (a figure of a viewer that never came is no figure).
     await page.locator('.picture-viewer__title').waitFor({ timeout: 30_000 });
-    return { tap, profile, trace, timeline };
+    await page.waitForFunction(() => /** @type {{ __benchFull?: unknown }} */ (window).__benchFull !== undefined, undefined, { timeout: 30_000 });
+    const full = await page.evaluate(async () => {
+      const at = /** @type {{ loaded: number, framed: number, width: number, file: string }} */ (await /** @type {{ __benchFull?: unknown }} */ (window).__benchFull);
+      const up = performance.getEntriesByName('bench-tap-up')[0]?.startTime ?? NaN;
+      return { loaded: at.loaded - up, framed: at.framed - up, width: at.width, file: at.file };
+    });
+    return { tap, profile, trace, timeline, full };
   } finally {
     await context.close();
   }
@@ -204,9 +235,12 @@ try {
   const inclusive = dirs.map(() => new Map());
   /** @type {NonNullable<ReturnType<typeof summariseTrace>>[][]} */
   const traces = dirs.map(() => []);
+  /** @type {{ loaded: number, framed: number, width: number, file: string }[][]} */
+  const fulls = dirs.map(() => []);
   for (let round = 0; round < rounds; round++) {
     for (const [i, server] of servers.entries()) {
-      const { tap, profile, trace, timeline } = await visit(server.url);
+      const { tap, profile, trace, timeline, full } = await visit(server.url);
+      fulls[i]?.push(full);
       if (profiling) {
         console.log(`round ${round + 1}, ${dirs[i]}: ${tap.fromUp.toFixed(0)} ms from the lift; the main thread's tasks from the lift:`);
         for (const line of timeline) console.log(line);
@@ -230,6 +264,9 @@ try {
     console.log(`  ${dir}`);
     console.log(`    from the lift:  ${list(runs.map((t) => t.fromUp))}`);
     console.log(`    from the touch: ${list(runs.map((t) => t.fromDown))}`);
+    const fullRuns = fulls[i] ?? [];
+    console.log(`    the viewer's own picture loaded, from the lift: ${list(fullRuns.map((f) => f.loaded))}`);
+    console.log(`      ... and drawn (the frame after): ${list(fullRuns.map((f) => f.framed))}; ${[...new Set(fullRuns.map((f) => `${f.file} (${f.width} px)`))].join(', ')}`);
     if (i > 0) {
       const base = medians[0];
       const own = medians[i];

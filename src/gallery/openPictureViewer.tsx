@@ -2,9 +2,6 @@
 import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
 import { pictureViewerCode } from './viewerPart';
-import { renditionsOf } from './renditions';
-import { slideOf } from './viewer/slides';
-import { screenZoomLevels } from './viewer/zoomState';
 import { AppRoute, type AppNavigator } from '../shell/navigator';
 import { routePlaces } from '../shell/routePlaces';
 import type { PictureViewerScreenProps } from './PictureViewerScreen';
@@ -95,8 +92,6 @@ export function ViewerWarmUp() {
   );
 }
 
-/** The last picture warmed, kept so its decoded copy is not dropped before the viewer asks. */
-let warmed: HTMLImageElement | undefined;
 /** The last tile picture asked for again, kept for the same reason. */
 let warmedStandIn: HTMLImageElement | undefined;
 
@@ -116,29 +111,15 @@ function warmStandIn(tileImage: HTMLImageElement | null | undefined): void {
 }
 
 /**
- * A finger is down on a tile: the viewer's first picture starts loading and decoding now, the
- * candidate the viewer will pick (its screen-sized copy at the size it opens at), so that the
- * viewer's first frames draw it sharp rather than waiting for it; and the tile's picture, which
- * the viewer flies in first. Online only: offline the viewer draws from the caches.
+ * A finger is down on a tile: the tile's picture, which the viewer flies in first, is asked for
+ * again now. The viewer's own, larger picture is not: its bytes would come in on the page's
+ * thread while the viewer opens, in front of its first frame, and the viewer draws it only once
+ * the flight has ended; it asks for it after that first frame. Online only: offline the viewer
+ * draws from the caches.
  */
-export function warmPicture(item: GalleryItem, tileImage?: HTMLImageElement | null): void {
+export function warmPicture(_item: GalleryItem, tileImage?: HTMLImageElement | null): void {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
   warmStandIn(tileImage);
-  const renditions = renditionsOf(item.image.path);
-  const slide = slideOf(item, renditions);
-  if (warmed?.dataset['path'] === item.image.path) return;
-  const image = new Image();
-  image.dataset['path'] = item.image.path;
-  image.decoding = 'async';
-  if (slide.srcset && slide.width && slide.height) {
-    const { fit } = screenZoomLevels({ x: slide.width, y: slide.height }, { x: window.innerWidth, y: window.innerHeight });
-    image.sizes = `${Math.round(slide.width * fit)}px`;
-    image.srcset = slide.srcset;
-  }
-  image.src = slide.src;
-  warmed = image;
-  // Nothing to do when it fails: the viewer asks again and shows what it gets.
-  image.decode().catch(() => undefined);
 }
 
 /** A tap while the viewer's code is on its way opens nothing more. */

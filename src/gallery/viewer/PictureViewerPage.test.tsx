@@ -91,6 +91,30 @@ describe('the picture viewer', () => {
     await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1 })));
   });
 
+  test.each([
+    ['without a flight', true],
+    ['flying in', false],
+  ])('asks for the pictures\' own files only after the first frame (%s)', async (_case, reduce) => {
+    reduceMotion(reduce);
+    // The pages' own pictures (the pager's images but the stand-ins) given a file to load.
+    const spy = vi.spyOn(HTMLImageElement.prototype, 'src', 'set');
+    const asked = () =>
+      spy.mock.calls.flatMap(([src], i) => {
+        const image = spy.mock.contexts[i] as HTMLImageElement;
+        return image.classList.contains('pswp__img') && !image.classList.contains('pswp__img--placeholder') ? [src] : [];
+      });
+    try {
+      mount();
+      expect(asked()).toEqual([]);
+      // The frame that draws the tile's picture, then a task after it.
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      // The picture on screen first (its neighbours, without a flight, follow).
+      expect(asked()[0]).toBe(`/${pictures[2]!.image.path}`);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   test('arrow keys page: title, announcement and the grid follow; no paging past either end', async () => {
     const actions = (p: number) => <span>{`actions ${p}`}</span>;
     const { onPositionChange, container } = mount({ actions });

@@ -80,6 +80,9 @@ export interface PagerView {
   readonly pagePosition: () => number;
 }
 
+/** A page's content, as the pager loads it. */
+type PageContent = NonNullable<PhotoSwipe['currSlide']>['content'];
+
 const ARROW_BACK = 0xe093;
 const TOOLBAR_HEIGHT = 56;
 
@@ -107,6 +110,13 @@ function errorElement(waiting = false): HTMLElement {
 interface OpeningLayout {
   readonly tile: { left: number; top: number; width: number; height: number } | null;
   readonly viewport: { x: number; y: number };
+  /** How far the page itself is scrolled down. */
+  readonly scrollY: number;
+}
+
+/** The pager's own step that asks the page how far it is scrolled (outside its typings). */
+interface ScrollOffsetStep {
+  _updatePageScrollOffset?: () => void;
 }
 
 /** Reads the pager's position for the caller's actions, whenever they ask. */
@@ -270,7 +280,8 @@ export function PictureViewerPage(props: PictureViewerProps) {
       const rect = tileImageOf(index)?.getBoundingClientRect() ?? null;
       const hostRect = host.getBoundingClientRect();
       const tile = rect && { left: rect.left - hostRect.left, top: rect.top - hostRect.top, width: rect.width, height: rect.height };
-      return { tile, viewport: liveViewport() };
+      // Asked while the page is laid out already (just above): no layout of its own.
+      return { tile, viewport: liveViewport(), scrollY: window.pageYOffset };
     };
     const flight = () => {
       const index = pswpRef.current?.currIndex ?? opened.start;
@@ -430,19 +441,44 @@ export function PictureViewerPage(props: PictureViewerProps) {
       destroyed = true;
     });
 
+    // The first frame draws the tile's picture, stretched, whatever the pictures' own files do:
+    // they are asked for after it, so that their bytes, coming in on the page's thread, do not
+    // hold it back.
+    const held: PageContent[] = [];
+    pswp.on('contentLoadImage', (event) => {
+      if (firstFrameDrawn) return;
+      event.preventDefault();
+      held.push(event.content);
+    });
+    let heldTimer: ReturnType<typeof setTimeout> | undefined;
+    const loadHeld = () => {
+      // Destroyed pages have no element left: loading them does nothing.
+      for (const content of held.splice(0)) if (content.state === 'idle') content.loadImage(false);
+    };
+
     let controlsFrame = 0;
     pswp.on('openingAnimationStart', () => {
       // Called before the frame that draws the picture; the build it asks for comes after it.
       controlsFrame = requestAnimationFrame(() => {
         firstFrameDrawn = true;
+        // A task posted inside the frame's callbacks runs once the frame is drawn.
+        heldTimer = setTimeout(loadHeld, 0);
         setControlsBuilt(true);
         updateLoading();
       });
     });
 
     flyAtOnce(pswp);
+    // Setting itself up, the pager asks how far the page is scrolled just after adding its
+    // elements, a layout of the page before the first frame: the opening's answer stands in.
+    const scrollStep = pswp as unknown as ScrollOffsetStep;
+    const openingScroll = opening.scrollY;
+    if (typeof scrollStep._updatePageScrollOffset === 'function') {
+      scrollStep._updatePageScrollOffset = () => pswp.setScrollOffset(0, openingScroll);
+    }
     pswp.init();
     // From here on the page is asked as it is (a resize, the flight back to a tile that moved).
+    delete scrollStep._updatePageScrollOffset;
     opening = undefined;
     pager.attach(pswp);
     // Not a dialog of its own (as the pager calls itself): a part of this page, named by the picture.
@@ -454,6 +490,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
 
     return () => {
       cancelAnimationFrame(controlsFrame);
+      clearTimeout(heldTimer);
       stopWatching();
       resized?.disconnect();
       pager.attach(null);
