@@ -19,6 +19,7 @@ import { spinnerThickness } from '../../common/spinner';
 import { safeAreaInset } from '../../platform/safeArea';
 import { MaterialGlyph } from '../../screens/icons';
 import { WallpaperButton } from '../../wallpaper/WallpaperButton';
+import { whenIdle } from '../../common/whenIdle';
 import { tearDown, warmPager } from './pager';
 
 const ARROW_BACK = 0xe093;
@@ -32,19 +33,8 @@ export interface ViewerLookProps {
 
 /** How many idle moments the warm-up waits for a tile's picture before it goes without. */
 const PICTURE_TRIES = 10;
-
-type IdleWindow = Window & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
-
-/** Runs `run` when the page is idle (or soon, where idle callbacks are unknown); returns the cancel. */
-function whenIdle(run: () => void): () => void {
-  const w = window as IdleWindow;
-  if (w.requestIdleCallback && w.cancelIdleCallback) {
-    const id = w.requestIdleCallback(run, { timeout: 2000 });
-    return () => w.cancelIdleCallback?.(id);
-  }
-  const timer = setTimeout(run, 200);
-  return () => clearTimeout(timer);
-}
+/** Each idle moment waited for, at the latest; soon, where idle callbacks are unknown. */
+const WARM_IDLE = { timeout: 2000, fallbackMs: 200 };
 
 export function ViewerLook({ picture, onDrawn }: ViewerLookProps) {
   const hostRef = useRef<HTMLDivElement>(null);
@@ -69,7 +59,7 @@ export function ViewerLook({ picture, onDrawn }: ViewerLookProps) {
       const image = latest.current.picture();
       const ready = image?.complete === true && image.naturalWidth > 0;
       if (!ready && ++tries < PICTURE_TRIES) {
-        cancelIdle = whenIdle(warm);
+        cancelIdle = whenIdle(warm, WARM_IDLE);
         return;
       }
       if (host && image && ready) pager = warmPager(host, image);
@@ -79,7 +69,7 @@ export function ViewerLook({ picture, onDrawn }: ViewerLookProps) {
         latest.current.onDrawn();
       });
     };
-    cancelIdle = whenIdle(warm);
+    cancelIdle = whenIdle(warm, WARM_IDLE);
     return () => {
       cancelIdle();
       cancelAnimationFrame(frame);

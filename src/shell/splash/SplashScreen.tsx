@@ -22,6 +22,7 @@ import { SplashController } from './splashController';
 import { LOGO_SIZE, splashPictures, type ResponsivePicture } from './splashPictures';
 import { handOverStaticSplash, spinnerThickness, staticSplash } from './staticSplash';
 import { warmLatinFonts } from './warmFonts';
+import { whenIdle } from '../../common/whenIdle';
 
 const FADE_MS = 250;
 
@@ -171,12 +172,7 @@ export function SplashScreen({ config, initialScreen }: SplashScreenProps) {
   useEffect(() => {
     if (!ready || typeof document.fonts?.[Symbol.iterator] !== 'function') return;
     const warm = () => void warmLatinFonts(document.fonts);
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(warm, 0);
-      return () => clearTimeout(timer);
-    }
-    const id = requestIdleCallback(warm, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
+    return whenIdle(warm, { timeout: 1000, fallbackMs: 0 });
   }, [ready]);
 
   useSplashController(
