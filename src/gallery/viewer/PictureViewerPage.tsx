@@ -73,6 +73,13 @@ export interface PictureViewerProps {
   readonly actions?: (position: number, pager: PagerView, notify: Notify) => ReactNode;
   /** The wallpaper flow's services (the platform's unless a test hands in its own). */
   readonly wallpaper?: WallpaperServices;
+  /**
+   * Set for a rehearsal: a viewer drawn once out of sight before the first tap, so that the first
+   * real opening finds this page's code run and its styles in the page. It loads no picture of
+   * its own, looks into no cache, takes no keys and shows no banner; this is called once its
+   * first frame and then its controls have been drawn.
+   */
+  readonly onRehearsed?: () => void;
 }
 
 export interface PagerView {
@@ -259,8 +266,9 @@ export function PictureViewerPage(props: PictureViewerProps) {
       return (slides[index] = { ...slideOf(item, renditions, learnedSizes.get(renditions.original)) });
     };
     // Offline the pages start from what the caches hold; back online they sharpen.
+    const rehearsal = latest.current.onRehearsed !== undefined;
     const cachedPages = new CachedPages(slides, pictures, (original) => learnedSizes.get(original));
-    cachedPages.start();
+    if (!rehearsal) cachedPages.start();
     /** The picture's size as far as anyone knows it yet. */
     const knownSize = (index: number): PictureSize | undefined => {
       const slide = slideAt(index);
@@ -375,7 +383,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
         if (!recovered) content.element?.querySelector<HTMLElement>('.picture-viewer__error')?.style.removeProperty('visibility');
       });
     });
-    const stopWatching = cachedPages.watch(refreshWhenOpen);
+    const stopWatching = rehearsal ? () => undefined : cachedPages.watch(refreshWhenOpen);
 
     // The loading indicator shows only after a wait worth showing, so it need not be built
     // before the picture's first frame: it is first asked for with the controls, after it.
@@ -414,7 +422,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
       const key = event.originalEvent;
       const target = key.target;
       const unfocused = target === document || target === document.body;
-      if (croppingRef.current || (target instanceof Node && !unfocused && !root.contains(target))) {
+      if (rehearsal || croppingRef.current || (target instanceof Node && !unfocused && !root.contains(target))) {
         event.preventDefault();
         return;
       }
@@ -462,7 +470,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
       controlsFrame = requestAnimationFrame(() => {
         firstFrameDrawn = true;
         // A task posted inside the frame's callbacks runs once the frame is drawn.
-        heldTimer = setTimeout(loadHeld, 0);
+        if (!rehearsal) heldTimer = setTimeout(loadHeld, 0);
         setControlsBuilt(true);
         updateLoading();
       });
@@ -541,6 +549,15 @@ export function PictureViewerPage(props: PictureViewerProps) {
     titleFocusWanted.current = false;
     if (!used.current && !root.contains(document.activeElement)) document.getElementById(titleId)?.focus({ preventScroll: true });
   }, [controlsBuilt, titleId]);
+
+  // A rehearsal is over once its controls have been drawn too.
+  useEffect(() => {
+    if (!controlsBuilt || !latest.current.onRehearsed) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => latest.current.onRehearsed?.());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [controlsBuilt]);
 
   // Controls that go out of sight take no focus with them: it stays in the viewer, on the pager.
   const controlsRef = useRef<HTMLDivElement>(null);
@@ -682,7 +699,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
           {pictures.length > 0 ? `${title}, ${position + 1} of ${pictures.length}` : ''}
         </div>
       </main>
-      <BannerSlot record={props.records?.[position] ?? record} />
+      {!props.onRehearsed && <BannerSlot record={props.records?.[position] ?? record} />}
       {controlsBuilt && wallpaper.notices}
     </div>
   );

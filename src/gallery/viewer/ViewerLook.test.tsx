@@ -33,13 +33,26 @@ function mount(picture: () => HTMLImageElement | null) {
 }
 
 describe("the viewer's look drawn ahead", () => {
-  it('opens a pager on the picture inside its own host when idle, then tears it down and says it is drawn', async () => {
+  it('rehearses the viewer on the picture when idle, fetching no file of its own, then says it is drawn once its controls are drawn too', async () => {
     const picture = loadedPicture();
-    const { container, onDrawn } = mount(() => picture);
-    const host = container.querySelector('.picture-viewer__host')!;
-    expect(host.querySelector('.pswp')).toBeNull();
-    await waitFor(() => expect(host.querySelector('.pswp__img')?.getAttribute('src')).toBe(picture.src));
+    // Every picture asked for from here on, whether the image is in the page or not.
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    const asked: string[] = [];
+    const watch = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, value: string) {
+      asked.push(value);
+      src.set!.call(this, value);
+    });
+    const { container, onDrawn, unmount } = mount(() => picture);
+    expect(container.querySelector('.pswp')).toBeNull();
+    // The pager flies the tile's own picture, inside the rehearsal's page.
+    await waitFor(() => expect(container.querySelector('.picture-viewer__host .pswp__img')?.getAttribute('src')).toBe(picture.src));
+    // It is over once its controls have been drawn too.
     await waitFor(() => expect(onDrawn).toHaveBeenCalledOnce());
+    expect(container.querySelector('button[aria-label="Zoom"]')).not.toBeNull();
+    // Frames past the one after which a viewer asks for its own file: only the tile's was asked for.
+    watch.mockRestore();
+    expect(new Set(asked)).toEqual(new Set([picture.src]));
+    unmount();
     expect(document.querySelector('.pswp')).toBeNull();
   });
 

@@ -1,12 +1,7 @@
-/**
- * The pager's options that do not depend on the page it opens on, and a throwaway pager that the
- * gallery opens once out of sight before the first tap: the pager's code has then run once (its
- * functions compiled) and its elements have been styled, so the first real opening pays for
- * neither while the picture should already be flying.
- */
-import PhotoSwipe, { type PhotoSwipeOptions } from 'photoswipe';
-import { flyAtOnce } from './flyAtOnce';
-import { MAX_ZOOM_OVER_COVERED, screenZoomLevels } from './zoomState';
+/** The pager's options that do not depend on the page it opens on, and its teardown. */
+import type PhotoSwipe from 'photoswipe';
+import type { PhotoSwipeOptions } from 'photoswipe';
+import { MAX_ZOOM_OVER_COVERED } from './zoomState';
 
 export const SHOW_MS = 300;
 // Shorter than the navigator's exit, so the flight back ends before the page goes.
@@ -48,36 +43,4 @@ export function tearDown(pswp: PhotoSwipe): void {
   pswp.animations.stopAll();
   pswp.isDestroying = true;
   pswp.destroy();
-}
-
-/**
- * Opens a pager on `picture` inside `host` (which the caller keeps out of sight and out of
- * reach), flying from `picture` itself as a real opening flies from its tile. The caller tears
- * it down after the frame that draws it. It takes no keys, focus or address.
- */
-export function warmPager(host: HTMLElement, picture: HTMLImageElement): PhotoSwipe {
-  const src = picture.currentSrc || picture.src;
-  const width = picture.naturalWidth || 1;
-  const height = picture.naturalHeight || 1;
-  const viewport = () => ({ x: host.clientWidth || window.innerWidth, y: host.clientHeight || window.innerHeight });
-  const pswp = new PhotoSwipe({
-    ...basePagerOptions(),
-    dataSource: [{ src, msrc: src, width, height, alt: '' }],
-    index: 0,
-    appendToEl: host,
-    getViewportSizeFn: viewport,
-    showHideAnimationType: 'zoom',
-    escKey: false,
-    arrowKeys: false,
-  });
-  Object.assign(pswp.options, { preloader: false });
-  pswp.on('zoomLevelsUpdate', ({ zoomLevels }) => {
-    if (!zoomLevels.elementSize || !zoomLevels.panAreaSize) return;
-    Object.assign(zoomLevels, screenZoomLevels(zoomLevels.elementSize, zoomLevels.panAreaSize));
-  });
-  pswp.addFilter('thumbEl', () => picture);
-  pswp.on('keydown', (event) => event.preventDefault());
-  flyAtOnce(pswp);
-  pswp.init();
-  return pswp;
 }
