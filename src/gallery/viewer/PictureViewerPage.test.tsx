@@ -94,14 +94,15 @@ describe('the picture viewer', () => {
   test.each([
     ['without a flight', true],
     ['flying in', false],
-  ])('asks for the pictures\' own files only after the first frame (%s)', async (_case, reduce) => {
+  ])('asks for the pictures\' own files only after the first frame, size probes too (%s)', async (_case, reduce) => {
     reduceMotion(reduce);
-    // The pages' own pictures (the pager's images but the stand-ins) given a file to load.
+    // Every image but the stand-ins given a file to load: the pages' own pictures, and the
+    // probes that learn the size of a picture the build could not measure (these are).
     const spy = vi.spyOn(HTMLImageElement.prototype, 'src', 'set');
     const asked = () =>
       spy.mock.calls.flatMap(([src], i) => {
         const image = spy.mock.contexts[i] as HTMLImageElement;
-        return image.classList.contains('pswp__img') && !image.classList.contains('pswp__img--placeholder') ? [src] : [];
+        return image.classList.contains('pswp__img--placeholder') ? [] : [src];
       });
     try {
       mount();

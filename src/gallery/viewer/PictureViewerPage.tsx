@@ -328,8 +328,13 @@ export function PictureViewerPage(props: PictureViewerProps) {
       Object.assign(zoomLevels, screenZoomLevels(zoomLevels.elementSize, zoomLevels.panAreaSize));
     });
 
-    // Sizes nobody knew: a provisional one (the screen's) until the picture itself tells.
+    // Set once the frame that first draws the picture has been drawn.
+    let firstFrameDrawn = false;
+    // Sizes nobody knew: a provisional one (the screen's) until the picture itself tells. Its
+    // file is asked for after the first frame, as the pages' own are, so that its bytes do not
+    // come in on the page's thread in front of that frame (which draws the tile's picture).
     const learning = new Set<number>();
+    const probesHeld: (() => void)[] = [];
     const refreshWhenOpen = (index: number) => {
       if (destroyed || pswp.isDestroying) return;
       if (pswp.opener.isOpen) pswp.refreshSlideContent(index);
@@ -346,7 +351,11 @@ export function PictureViewerPage(props: PictureViewerProps) {
         slides[index] = { ...slideAt(index), ...size };
         refreshWhenOpen(index);
       };
-      probe.src = src;
+      const ask = () => {
+        if (!destroyed) probe.src = src;
+      };
+      if (firstFrameDrawn) ask();
+      else probesHeld.push(ask);
     };
     pswp.addFilter('itemData', (_data, index) => {
       const item = pictures[index];
@@ -387,7 +396,6 @@ export function PictureViewerPage(props: PictureViewerProps) {
 
     // The loading indicator shows only after a wait worth showing, so it need not be built
     // before the picture's first frame: it is first asked for with the controls, after it.
-    let firstFrameDrawn = false;
     const updateLoading = () => {
       if (!firstFrameDrawn) return;
       const content = pswp.currSlide?.content;
@@ -462,6 +470,7 @@ export function PictureViewerPage(props: PictureViewerProps) {
     const loadHeld = () => {
       // Destroyed pages have no element left: loading them does nothing.
       for (const content of held.splice(0)) if (content.state === 'idle') content.loadImage(false);
+      for (const ask of probesHeld.splice(0)) ask();
     };
 
     let controlsFrame = 0;
