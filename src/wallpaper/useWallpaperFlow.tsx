@@ -75,7 +75,11 @@ function mark(name: string): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
 }
 
-export function useWallpaperFlow(wallpaperServices: WallpaperServices | undefined, pageOpen: boolean): WallpaperFlowView {
+/**
+ * `wanted`: the flow is made once it is true (a page can leave it until after its first frame,
+ * which shows nothing of it).
+ */
+export function useWallpaperFlow(wallpaperServices: WallpaperServices | undefined, pageOpen: boolean, wanted = true): WallpaperFlowView {
   const navigator = useContext(NavigatorContext);
   const config = useContext(AppConfigContext);
   const chosen = wallpaperServices ?? platformWallpaperServices();
@@ -90,7 +94,7 @@ export function useWallpaperFlow(wallpaperServices: WallpaperServices | undefine
   const show = useCallback((tone: SnackNotice['tone'], text: string) => setNotice({ id: nextNotice.current++, tone, text }), []);
 
   useEffect(() => {
-    if (!navigator) return;
+    if (!navigator || !wanted) return;
     let question: LocationQuestion | null = null;
     let saved: SavedNotice | null = null;
     let live = true;
@@ -142,7 +146,7 @@ export function useWallpaperFlow(wallpaperServices: WallpaperServices | undefine
       saved?.withdraw();
       slot.takeAway(made);
     };
-  }, [navigator, chosen, slot, show, config]);
+  }, [navigator, chosen, slot, show, config, wanted]);
 
   // A page on its way out takes nothing more.
   useEffect(() => {

@@ -96,6 +96,30 @@ const WAIT = { timeout: 5000 };
 const cropButton = () => screen.queryByRole('button', { name: 'Crop and set as wallpaper' });
 
 describe('"SET AS WALLPAPER" in the viewer', () => {
+  test('its flow is made with the controls, after the picture\'s first frame: the opening asks the platform nothing', async () => {
+    const flow = services(true);
+    const asked = vi.spyOn(flow.value, 'hasWallpaperService');
+    const made = vi.spyOn(flow.value, 'createCropper');
+    const navigator = new AppNavigator();
+    navigator.setRouteTable(new Map([['/g', () => <div>grid</div>]]));
+    navigator.start('/g');
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <ThemeProvider theme={theme}>
+          <NavigatorView navigator={navigator} onError={(e) => { throw e; }} />
+        </ThemeProvider>
+      </NavigatorContext.Provider>,
+    );
+    const route = new AppRoute(() => <PictureViewerPage pictures={pictures} startPosition={2} record={record} onClose={() => undefined} wallpaper={flow.value} />);
+    act(() => void navigator.push(route));
+    expect(document.querySelector('.pswp')).not.toBeNull();
+    expect(asked).not.toHaveBeenCalled();
+    expect(made).not.toHaveBeenCalled();
+    await waitFor(() => expect(wallpaperButton()).not.toBeNull(), WAIT);
+    expect(asked).toHaveBeenCalledOnce();
+    expect(made).toHaveBeenCalledOnce();
+  });
+
   test('is absent where the platform has no wallpaper service', async () => {
     await openViewer(false);
     expect(screen.getByRole('button', { name: 'Zoom' })).toBeTruthy();

@@ -201,18 +201,19 @@ export function PictureViewerPage(props: PictureViewerProps) {
   const [phase, setPhase] = useState<'opening' | 'open' | 'closing'>('opening');
   const [loading, setLoading] = useState(false);
   const titleId = useId();
-  const wallpaper = useWallpaperFlow(props.wallpaper, routeOpen);
+  // The picture's first frame comes first, alone, as it starts to fly from its tile: the
+  // controls (the toolkit's bar and buttons, which cost more to build and lay out than the
+  // pager) are built after that frame, and fade in with the flight. Until then the page has
+  // nothing to focus: the navigator's focus waits for the title.
+  const [controlsBuilt, setControlsBuilt] = useState(() => pictures.length === 0);
+  // The wallpaper flow and its button come with the controls.
+  const wallpaper = useWallpaperFlow(props.wallpaper, routeOpen, controlsBuilt);
   const cropping = wallpaper.cropState.kind === 'editing';
   const croppingRef = useRef(cropping);
   useLayoutEffect(() => {
     croppingRef.current = cropping;
   });
   const [pager] = useState(() => new PagerReader(opened.start));
-  // The picture's first frame comes first, alone, as it starts to fly from its tile: the
-  // controls (the toolkit's bar and buttons, which cost more to build and lay out than the
-  // pager) are built after that frame, and fade in with the flight. Until then the page has
-  // nothing to focus: the navigator's focus waits for the title.
-  const [controlsBuilt, setControlsBuilt] = useState(() => pictures.length === 0);
   const hostless = useHostless();
   const desktop = useDesktopBrowser();
   const title = pictures[position]?.title ?? '';
