@@ -27,6 +27,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { RouteContext } from './appContext';
 import { topPage as topPageOf, type AppNavigator, type AppRoute } from './navigator';
+import { warmTextLayout } from './warmText';
 import { PageFocus, RouteFocusContext, type FocusReturn, type RouteFocusMemory } from './routeFocus';
 
 const EXIT_MS = 220;
@@ -196,6 +197,13 @@ export function NavigatorView({
   // After the commit (and after the dialogs' own focus handling in their effects).
   const top = topPageOf(stack);
   useEffect(() => focus.afterCommit(stack, top), [focus, stack, top]);
+
+  // A page drawn ahead is not laid out (it is hidden): its text is, once, out of sight, so
+  // the fonts and words of its first frame are known to the browser by then.
+  useEffect(() => {
+    const element = prepared && focus.container(prepared);
+    return element ? warmTextLayout(element) : undefined;
+  }, [focus, prepared]);
 
   // A page that arrives draws its first frame before the page it covers becomes inert: inert
   // restyles every element of the covered screen, work that would hold that first frame back.
