@@ -140,12 +140,12 @@ export class PageFocus {
     return ref;
   }
 
-  /** After each commit: moves the focus when the top page changed; returns a cancel for a wait. */
   /** The box a route is drawn in, once committed. */
   container(route: AppRoute): HTMLElement | undefined {
     return this.containers.get(route.id);
   }
 
+  /** After each commit: moves the focus when the top page changed; returns a cancel for a wait. */
   afterCommit(stack: readonly AppRoute[], top: AppRoute | undefined): (() => void) | undefined {
     const before = this.top;
     const known = this.known;
