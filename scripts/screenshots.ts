@@ -108,7 +108,11 @@ export async function takeScreenshots({ url, outDir, device = screenshotDevice()
     // The splash hides the bars and shows for three seconds at least: time for its pictures.
     await page.waitForFunction(() => window.deviceScreen?.barsVisible === false, undefined, { timeout: 30_000 });
     await (await appFrameOf(page)).waitForFunction(
-      () => document.images.length > 0 && [...document.images].every((i) => i.complete && i.naturalWidth > 0),
+      // The splash's own pictures: the first screen drawn ahead beneath it is hidden.
+      () => {
+        const shown = [...document.images].filter((i) => i.checkVisibility());
+        return shown.length > 0 && shown.every((i) => i.complete && i.naturalWidth > 0);
+      },
       undefined,
       { timeout: 30_000 },
     );

@@ -11,6 +11,7 @@ import { pictureViewerCode } from '../gallery/viewerPart';
 import { drawerCode, overflowMenuCode, searchCode } from '../screens/frameParts';
 import { frameDrawer, layoutActions } from '../screens/frameRules';
 import { lazyPart, type LazyPart } from '../shell/lazyPart';
+import { whenIdle } from '../common/whenIdle';
 
 export { drawerCode, overflowMenuCode, pictureViewerCode, rateDialogCode, searchCode };
 
@@ -45,16 +46,13 @@ export function partsToWarm(config: AppConfig): LazyPart<unknown>[] {
 
 type Idle = (run: () => void) => void;
 
-const whenIdle: Idle = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
-};
+const idleSoon: Idle = (run) => void whenIdle(run, { timeout: 2000, fallbackMs: 0 });
 
 /**
  * Fetches the parts one at a time, each when the browser is next idle, so a tap in between
  * is never kept waiting behind them. A part that fails to come is left for its first use.
  */
-export function warmParts(parts: readonly LazyPart<unknown>[], idle: Idle = whenIdle): void {
+export function warmParts(parts: readonly LazyPart<unknown>[], idle: Idle = idleSoon): void {
   const [part, ...rest] = parts;
   if (!part) return;
   idle(() => {

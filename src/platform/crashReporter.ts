@@ -3,6 +3,7 @@
  * the release name and a before-send hook; every uncaught error reaches
  * `captureException`, and the navigator records breadcrumbs through it.
  */
+import { whenIdle } from '../common/whenIdle';
 
 export interface CrashEventLike {
   tags?: Record<string, unknown>;
@@ -69,10 +70,7 @@ export interface SentryCrashReporterOptions {
 /** Default integrations this app leaves out (see `load`). */
 const UNUSED_INTEGRATIONS: ReadonlySet<string> = new Set(['GlobalHandlers', 'BrowserApiErrors', 'BrowserSession']);
 
-const whenIdle = (run: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
-};
+const idleSoon = (run: () => void): void => void whenIdle(run, { timeout: 1000, fallbackMs: 0 });
 
 /**
  * Sentry, loaded off the start-up path. Initialisation records the configuration and runs the
@@ -95,7 +93,7 @@ export class SentryCrashReporter implements CrashReporter {
   constructor(options: SentryCrashReporterOptions = {}) {
     this.loader = options.load ?? loadSentry;
     this.schedule = options.schedule ?? ((load) => load());
-    this.soon = options.soon ?? whenIdle;
+    this.soon = options.soon ?? idleSoon;
     this.now = options.now ?? (() => Date.now());
   }
 

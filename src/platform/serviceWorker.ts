@@ -8,6 +8,7 @@
  * build, and so starts with the next start. Nothing here asks it to skip the wait, and nothing
  * reloads the page.
  */
+import { whenIdle } from '../common/whenIdle';
 import { log } from './log';
 
 /** The worker's file, beside the app page (the build's base). */
@@ -27,12 +28,9 @@ export function registerServiceWorker(schedule: Schedule = afterLoadWhenIdle): v
 }
 
 function afterLoadWhenIdle(run: () => void): void {
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-    else setTimeout(run, 1000);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const idle = () => void whenIdle(run, { timeout: 5000, fallbackMs: 1000 });
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 async function register(url: string): Promise<void> {

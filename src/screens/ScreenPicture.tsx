@@ -38,14 +38,30 @@ export function ScreenPicture({
   const shown = copies ?? candidatesOf(files);
   const image = useRef<HTMLImageElement>(null);
 
-  // A picture not drawn yet (a card below the first screen) is kept too, at the width it
-  // would be drawn at here.
+  // The file drawn is kept; a picture not drawn yet (a card below the first screen) too, at the
+  // width it would be drawn at here. A picture may be in before its screen shows (a screen drawn
+  // ahead beneath the splash). Its box is read once the frame that shows it has been laid out:
+  // read right after the commit it would have the browser lay out the whole new screen there
+  // and then, inside the commit's task.
   useEffect(() => {
     const img = image.current;
-    if (!img || img.complete || offline) return;
-    const box = img.getBoundingClientRect();
-    const wanted = chooseCopy(candidatesOf(files), coverWidth(files, box.width, box.height) * (window.devicePixelRatio || 1));
-    if (wanted) keepDrawn(wanted.url);
+    if (!img || offline) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (img.complete && img.currentSrc) {
+          keepDrawn(img.currentSrc);
+          return;
+        }
+        const box = img.getBoundingClientRect();
+        const wanted = chooseCopy(candidatesOf(files), coverWidth(files, box.width, box.height) * (window.devicePixelRatio || 1));
+        if (wanted) keepDrawn(wanted.url);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [files, offline]);
 
   // Offline, until the caches have been read, it waits rather than ask the network.

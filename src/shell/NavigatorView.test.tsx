@@ -39,6 +39,55 @@ describe('NavigatorView', () => {
     }
   });
 
+  it('draws a page ahead hidden and with no effect run, and its push shows that same page, focused on its heading', async () => {
+    const built: string[] = [];
+    const mounts: string[] = [];
+    function Page({ name }: { name: string }) {
+      useState(() => built.push(name));
+      useEffect(() => {
+        mounts.push(name);
+      }, [name]);
+      return <h1>{name}</h1>;
+    }
+    const navigator = new AppNavigator();
+    navigator.setRouteTable(
+      new Map([
+        ['/', () => <Page name="splash" />],
+        ['/home', () => <Page name="home" />],
+      ]),
+    );
+    navigator.start('/');
+    const view = render(<NavigatorView navigator={navigator} onError={() => {}} />);
+    await act(async () => navigator.prepareNamed('/home'));
+    const home = view.getByText('home');
+    expect(home.closest('[data-route="/home"]')?.hasAttribute('inert')).toBe(true);
+    expect(view.queryByRole('heading', { name: 'home' })).toBeNull();
+    expect(mounts).toEqual(['splash']);
+
+    act(() => void navigator.pushNamedAndRemoveAll('/home'));
+    expect(view.getByRole('heading', { name: 'home' })).toBe(home);
+    expect(built).toEqual(['splash', 'home']);
+    expect(mounts).toEqual(['splash', 'home']);
+    await vi.waitFor(() => expect(document.activeElement).toBe(home));
+  });
+
+  it('drops a page drawn ahead that no navigation took', async () => {
+    const navigator = new AppNavigator();
+    navigator.setRouteTable(
+      new Map([
+        ['/', () => <p>splash</p>],
+        ['/home', () => <p>home</p>],
+        ['/about', () => <p>about</p>],
+      ]),
+    );
+    navigator.start('/');
+    const view = render(<NavigatorView navigator={navigator} onError={() => {}} />);
+    await act(async () => navigator.prepareNamed('/home'));
+    expect(view.queryByText('home')).not.toBeNull();
+    act(() => void navigator.pushNamed('/about'));
+    expect(view.queryByText('home')).toBeNull();
+  });
+
   it('a page pushed and popped above a screen does not render that screen again, nor one that asks whether it can go back', () => {
     vi.useFakeTimers();
     try {

@@ -9,6 +9,7 @@
  * focus handling (they trap it and give it back).
  */
 import {
+  Activity,
   Component,
   type ErrorInfo,
   memo,
@@ -26,6 +27,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { RouteContext } from './appContext';
 import { topPage as topPageOf, type AppNavigator, type AppRoute } from './navigator';
+import { warmTextLayout } from './warmText';
 import { PageFocus, RouteFocusContext, type FocusReturn, type RouteFocusMemory } from './routeFocus';
 
 const EXIT_MS = 220;
@@ -95,6 +97,8 @@ class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
 interface Shown {
   readonly route: AppRoute;
   readonly exiting: boolean;
+  /** Drawn ahead of its push: hidden, its effects not yet run. */
+  readonly prepared?: boolean;
 }
 
 /** One provider per route, so a page's focus return is set for its own route. */
@@ -160,6 +164,7 @@ export function NavigatorView({
 }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const waiting = useSyncExternalStore(navigator.subscribe, () => navigator.hasWaitingNavigation, () => false);
+  const prepared = useSyncExternalStore(navigator.subscribe, navigator.getPrepared, navigator.getPrepared);
   const [exiting, setExiting] = useState<readonly AppRoute[]>([]);
   const [previous, setPrevious] = useState<readonly AppRoute[]>(stack);
   // Routes present at the first render appear without an entrance animation.
@@ -193,6 +198,13 @@ export function NavigatorView({
   const top = topPageOf(stack);
   useEffect(() => focus.afterCommit(stack, top), [focus, stack, top]);
 
+  // A page drawn ahead is not laid out (it is hidden): its text is, once, out of sight, so
+  // the fonts and words of its first frame are known to the browser by then.
+  useEffect(() => {
+    const element = prepared && focus.container(prepared);
+    return element ? warmTextLayout(element) : undefined;
+  }, [focus, prepared]);
+
   // A page that arrives draws its first frame before the page it covers becomes inert: inert
   // restyles every element of the covered screen, work that would hold that first frame back.
   // Pages covered already stay inert throughout.
@@ -208,6 +220,9 @@ export function NavigatorView({
   for (const route of exiting) {
     if (!stack.includes(route)) shown.push({ route, exiting: true });
   }
+  // Beneath everything, where its push will put it: React draws it when the page is otherwise
+  // idle, in short slices, so the push only has to show it (the splash's hand-over).
+  if (prepared && !stack.includes(prepared)) shown.unshift({ route: prepared, exiting: false, prepared: true });
 
   // The top-most live page and everything above it are visible.
   let topPage = -1;
@@ -227,8 +242,10 @@ export function NavigatorView({
       aria-busy={waiting || undefined}
       style={waiting ? { cursor: 'progress' } : undefined}
     >
-      {shown.map(({ route, exiting: isExiting }, index) => {
-        const visible = isExiting || index >= topPage;
+      {shown.map(({ route, exiting: isExiting, prepared: isPrepared = false }, at) => {
+        // The stack's own position (the prepared route is in front of it).
+        const index = at - (shown[0]?.prepared ? 1 : 0);
+        const visible = !isPrepared && (isExiting || index >= topPage);
         const animateIn = !isExiting && !initialIds.has(route.id) && !route.modal && route.animated;
         const className = [
           'nav-route',
@@ -245,17 +262,19 @@ export function NavigatorView({
             className={className}
             style={visible ? undefined : { visibility: 'hidden' }}
             aria-hidden={visible && !isExiting ? undefined : true}
-            inert={isExiting || (!visible && inertRoutes.has(route)) || undefined}
+            inert={isExiting || isPrepared || (!visible && inertRoutes.has(route)) || undefined}
             data-route={route.name ?? ''}
           >
-            <RouteBody
-              route={route}
-              open={!isExiting}
-              memory={focus.memory}
-              onError={reportError}
-              navigator={navigator}
-              hasRouteBelow={navigator.hasRouteBelow(route)}
-            />
+            <Activity mode={isPrepared ? 'hidden' : 'visible'}>
+              <RouteBody
+                route={route}
+                open={!isExiting}
+                memory={focus.memory}
+                onError={reportError}
+                navigator={navigator}
+                hasRouteBelow={navigator.hasRouteBelow(route)}
+              />
+            </Activity>
           </div>
         );
       })}

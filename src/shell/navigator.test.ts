@@ -245,3 +245,54 @@ describe('navigations that wait for their screen’s code', () => {
     expect(names()).toEqual(['/lazy']);
   });
 });
+
+describe('a route drawn ahead', () => {
+  it('is the route the next navigation to its name pushes, and no observer hears of it before', () => {
+    const { nav, holder } = navigator();
+    const pushes: (string | undefined)[] = [];
+    nav.addObserver({ didPush: (route) => pushes.push(route.name) });
+    nav.prepareNamed('/b');
+    const ahead = nav.getPrepared();
+    expect(ahead?.name).toBe('/b');
+    expect(ahead?.drawnAhead).toBe(true);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/a']);
+    expect([holder.value, pushes]).toEqual(['/a', []]);
+
+    void nav.pushNamedAndRemoveAll('/b');
+    expect(nav.stack).toEqual([ahead]);
+    expect(nav.getPrepared()).toBeUndefined();
+    expect([holder.value, pushes]).toEqual(['/b', ['/b']]);
+    // Used once: the next navigation there builds a route of its own.
+    void nav.pushNamed('/b');
+    expect(nav.top).not.toBe(ahead);
+    expect(nav.top?.drawnAhead).toBe(false);
+  });
+
+  it.each([
+    ['a push of another route', (nav: AppNavigator) => void nav.pushNamed('/c')],
+    ['a push of the same name with arguments', (nav: AppNavigator) => void nav.pushNamed('/b', { id: 1 })],
+    ['an unnamed push', (nav: AppNavigator) => void nav.push(new AppRoute(page))],
+    ['a pop', (nav: AppNavigator) => void nav.pop()],
+    ['a removal', (nav: AppNavigator) => void nav.removeRoute(nav.stack[0]!)],
+    ['a replacement by another route', (nav: AppNavigator) => void nav.pushNamedAndRemoveAll('/c')],
+  ])('is dropped by %s', (_what, change) => {
+    const { nav } = navigator();
+    void nav.pushNamed('/c');
+    nav.prepareNamed('/b');
+    const ahead = nav.getPrepared();
+    change(nav);
+    expect(nav.getPrepared()).toBeUndefined();
+    void nav.pushNamed('/b');
+    expect(nav.top).not.toBe(ahead);
+  });
+
+  it('is not made for a screen whose code must be fetched first, nor for a name the table lacks', () => {
+    const nav = new AppNavigator();
+    const later = Object.assign(() => null, { prepare: () => new Promise<void>(() => {}) });
+    nav.setRouteTable(new Map([['/a', page], ['/later', later]]));
+    nav.start('/a');
+    nav.prepareNamed('/later');
+    nav.prepareNamed('/nowhere');
+    expect(nav.getPrepared()).toBeUndefined();
+  });
+});

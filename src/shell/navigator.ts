@@ -37,6 +37,7 @@ export class AppRoute {
   readonly poppableByBack: boolean;
   readonly animated: boolean;
   private resolveResult!: (value: unknown) => void;
+  private ahead = false;
   /** Completes with the value the route was popped with. */
   readonly popped: Promise<unknown>;
 
@@ -49,6 +50,16 @@ export class AppRoute {
     this.poppableByBack = options.poppableByBack ?? true;
     this.animated = options.animated ?? true;
     this.popped = new Promise((resolve) => (this.resolveResult = resolve));
+  }
+
+  /** Drawn ahead of its push, out of sight (see `AppNavigator.prepareNamed`). */
+  get drawnAhead(): boolean {
+    return this.ahead;
+  }
+
+  /** @internal called by the navigator */
+  markDrawnAhead(): void {
+    this.ahead = true;
   }
 
   get name(): string | undefined {
@@ -91,6 +102,8 @@ export class AppNavigator {
   /** Named navigations waiting for their screen's code, oldest first. */
   private waiting: { cancelled: boolean }[] = [];
   private queue: Promise<void> = Promise.resolve();
+  /** A named route drawn ahead, out of sight, for the navigation expected next (see `prepareNamed`). */
+  private preparedRoute: AppRoute | undefined;
 
   /**
    * `onError` hears of navigations dropped because their screen's code could not be fetched;
@@ -142,7 +155,31 @@ export class AppNavigator {
 
   getSnapshot = (): readonly AppRoute[] => this.routes;
 
+  /** The route drawn ahead and not yet pushed, if any. */
+  getPrepared = (): AppRoute | undefined => this.preparedRoute;
+
   // ---- changing ----
+
+  /**
+   * Builds the route that the next named navigation to `name` (without arguments) will push,
+   * so the view can draw its page ahead, hidden and with none of its effects running; that
+   * navigation then finds it drawn. Nothing is pushed and no observer hears of it. Any other
+   * change of the stack drops it. Only for a screen whose code is here.
+   */
+  prepareNamed(name: string): void {
+    if (this.preparedRoute?.name === name) return;
+    const builder = this.table.get(name);
+    if (!builder || builder.prepare?.() !== undefined) return;
+    const route = this.namedRoute(name);
+    route.markDrawnAhead();
+    this.preparedRoute = route;
+    this.changed();
+  }
+
+  /** Drops the prepared route unless `route` is it (then it is in the stack now). */
+  private settlePrepared(route?: AppRoute): void {
+    if (this.preparedRoute !== undefined && this.preparedRoute !== route) this.preparedRoute = undefined;
+  }
 
   /** The first route, placed without telling observers of a push from anywhere. */
   start(initialRouteName: string): void {
@@ -160,6 +197,7 @@ export class AppNavigator {
 
   push(route: AppRoute): Promise<unknown> {
     const previous = this.top;
+    this.settlePrepared();
     this.routes = [...this.routes, route];
     this.changed();
     for (const o of this.observers) o.didPush?.(route, previous);
@@ -170,6 +208,7 @@ export class AppNavigator {
   pop(result?: unknown): boolean {
     if (this.routes.length <= 1) return false;
     const route = this.routes[this.routes.length - 1]!;
+    this.settlePrepared();
     this.routes = this.routes.slice(0, -1);
     this.changed();
     route.complete(result);
@@ -188,6 +227,7 @@ export class AppNavigator {
   removeRoute(route: AppRoute, result?: unknown): boolean {
     const index = this.routes.indexOf(route);
     if (index < 0) return false;
+    this.settlePrepared();
     this.routes = this.routes.filter((r) => r !== route);
     this.changed();
     route.complete(result);
@@ -205,6 +245,7 @@ export class AppNavigator {
   private replaceAll(route: AppRoute): void {
     const removed = this.routes;
     const previous = this.top;
+    this.settlePrepared(route);
     this.routes = [route];
     this.changed();
     for (const o of this.observers) o.didPush?.(route, previous);
@@ -295,6 +336,12 @@ export class AppNavigator {
   }
 
   private namedRoute(name: string, args?: unknown): AppRoute {
+    const prepared = this.preparedRoute;
+    if (prepared?.name === name && args === undefined) {
+      // Taken out now, so a second navigation to the same screen builds a route of its own.
+      this.preparedRoute = undefined;
+      return prepared;
+    }
     const builder = this.table.get(name);
     if (!builder) throw new UnknownRouteError(name);
     return new AppRoute(builder, { settings: { name, arguments: args } });

@@ -140,6 +140,11 @@ export class PageFocus {
     return ref;
   }
 
+  /** The box a route is drawn in, once committed. */
+  container(route: AppRoute): HTMLElement | undefined {
+    return this.containers.get(route.id);
+  }
+
   /** After each commit: moves the focus when the top page changed; returns a cancel for a wait. */
   afterCommit(stack: readonly AppRoute[], top: AppRoute | undefined): (() => void) | undefined {
     const before = this.top;
@@ -150,7 +155,21 @@ export class PageFocus {
     const container = this.containers.get(top.id);
     if (!container) return undefined;
     // A page new to the stack arrived; one that was there already came back.
-    return focusPage(container, !known.has(top.id), () => this.memory.returnTarget(top.id));
+    const arrived = !known.has(top.id);
+    const focus = () => focusPage(container, arrived, () => this.memory.returnTarget(top.id));
+    if (!arrived || !top.drawnAhead) return focus();
+    // A page drawn ahead arrives in one commit that only shows it: focused once its frame is
+    // drawn, the focus does not lay the whole page out inside that commit's task.
+    let cancel: (() => void) | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => (cancel = focus()), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      cancel?.();
+    };
   }
 }
 

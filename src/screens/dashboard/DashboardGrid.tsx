@@ -4,7 +4,7 @@
  * the component list and takes components out when they ask (removal
  * notifications stop here).
  */
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { useAppNavigator } from '../../shell/appContext';
 import { handOver } from '../handOver';
 import { navigationAdGate } from '../navigationGate';
@@ -20,7 +20,11 @@ interface Entry {
   readonly component: ComponentRecord | undefined;
 }
 
-function DashboardComponent({ component }: { readonly component: ComponentRecord }) {
+/**
+ * Memoised: a cell taken out (a native ad card whose ad never came, right after the dashboard
+ * shows) re-renders the grid, not every card in it.
+ */
+const DashboardComponent = memo(function DashboardComponent({ component }: { readonly component: ComponentRecord }) {
   const navigator = useAppNavigator();
   switch (component.kind) {
     case 'titleListGroupHeader':
@@ -32,7 +36,7 @@ function DashboardComponent({ component }: { readonly component: ComponentRecord
     case 'nativeAdCard':
       return <NativeAdCardView card={component} />;
   }
-}
+});
 
 /** One cell of the grid; its component may fold it away, and the cells after it close up. */
 function GridItem({ cell, children }: { readonly cell: GridCell; readonly children: ReactNode }) {

@@ -71,6 +71,21 @@ describe('dashboard', () => {
     expect(cells()).toEqual(SAMPLE_ORDER);
   });
 
+  it('a card taken out leaves the other cards as they were, not rendered again', async () => {
+    const renders = new Map<string, number>();
+    function CountingAd({ card, onFailed }: NativeAdBlockProps) {
+      renders.set(card.key, (renders.get(card.key) ?? 0) + 1);
+      return <button onClick={onFailed}>{`fail ${card.key}`}</button>;
+    }
+    renderApp(config, [dashboard.routeId], (app) => <NativeAdBlockContext.Provider value={CountingAd}>{app}</NativeAdBlockContext.Provider>);
+    const before = new Map(renders);
+    await userEvent.click(screen.getByRole('button', { name: 'fail nativeadcard_1634995712_40243476fc' }));
+    expect(cells()).toHaveLength(SAMPLE_ORDER.length - 1);
+    renders.delete('nativeadcard_1634995712_40243476fc');
+    before.delete('nativeadcard_1634995712_40243476fc');
+    expect(renders).toEqual(before);
+  });
+
   it('opens a gallery through the gate, after one turn of the event loop', async () => {
     const app = renderApp(config, [dashboard.routeId]);
     await userEvent.click(screen.getByRole('button', { name: 'Ocean Calm' }));

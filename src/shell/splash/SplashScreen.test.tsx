@@ -83,6 +83,23 @@ describe('SplashScreen', () => {
     expect(navigator.stack.map((r) => r.name)).toEqual(['/first']);
   });
 
+  it('draws the first screen ahead once its pictures are in, and the hand-over pushes that very route', async () => {
+    renderSplash(splashConfig(3000, 3000));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    // Nothing is drawn ahead while the splash's own pictures still come in.
+    expect(navigator.getPrepared()).toBeUndefined();
+    await act(async () => {
+      decodes[0]?.resolve();
+      decodes[1]?.resolve();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const ahead = navigator.getPrepared();
+    expect(ahead?.name).toBe('/first');
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    expect(navigator.stack).toEqual([ahead]);
+  });
+
   it('places the indicator by the picture point and follows a resize', () => {
     renderSplash(splashConfig(3000, 3000));
     const box = screen.getByTestId('splash-indicator');

@@ -175,6 +175,13 @@ export function SplashScreen({ config, initialScreen }: SplashScreenProps) {
     return whenIdle(warm, { timeout: 1000, fallbackMs: 0 });
   }, [ready]);
 
+  // While the splash waits, the first screen is drawn beneath it, hidden and with none of its
+  // effects running (nothing of it starts before the hand-over), so the hand-over only shows it.
+  useEffect(() => {
+    if (!ready) return;
+    return whenIdle(() => navigator.prepareNamed(initialScreen.routeId), { timeout: 1000, fallbackMs: 0 });
+  }, [ready, navigator, initialScreen]);
+
   useSplashController(
     () =>
       new SplashController({

@@ -4,6 +4,7 @@
  * a splash that is when the splash has handed over; without one, when the
  * page has loaded. Either way the work then waits for the browser to be idle.
  */
+import { whenIdle } from '../../common/whenIdle';
 import { staticSplash } from './staticSplash';
 
 let shown = false;
@@ -16,11 +17,6 @@ export function firstScreenShown(): void {
   for (const run of waiting.splice(0)) run();
 }
 
-function whenIdle(run: () => void, win: Window): void {
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 3000 });
-  else win.setTimeout(run, 0);
-}
-
 function afterLoad(run: () => void, win: Window): void {
   if (win.document.readyState === 'complete') run();
   else win.addEventListener('load', run, { once: true });
@@ -31,7 +27,7 @@ function afterLoad(run: () => void, win: Window): void {
  * splash the build wrote into the page (read now, before the splash screen removes it).
  */
 export function afterFirstScreen(run: () => void, win: Window = window): void {
-  const later = () => afterLoad(() => whenIdle(run, win), win);
+  const later = () => afterLoad(() => void whenIdle(run, { timeout: 3000, fallbackMs: 0 }), win);
   if (shown || staticSplash(win.document) === null) later();
   else waiting.push(later);
 }
