@@ -7,7 +7,7 @@
 import { Button, CircularProgress, Paper, Snackbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, FocusEvent, KeyboardEvent, PointerEvent } from 'react';
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, observeElementOffset, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
   memo,
@@ -53,7 +53,6 @@ import { PictureTile } from './PictureTile';
 import { TileFill } from './tileFill';
 import { gridMotion } from './gridMotion';
 import { GridPlace, firstInView, offsetOf } from './gridPlace';
-import { observeRangeOffset } from './gridOffset';
 import { PullToRefresh } from './PullToRefresh';
 import { NeedsConnectionLine } from './NeedsConnectionLine';
 import { useGalleryOffline } from './offlinePictures';
@@ -413,9 +412,8 @@ export function PictureGrid({
     directDomUpdates: true,
     useFlushSync: false,
     // ... as a transition, rendered in slices between frames: the rows drawn ahead cover the
-    // scroll meanwhile, and a scroll that outruns them draws at once (below). A scroll event
-    // that leaves the range as it was tells the virtualizer nothing.
-    observeElementOffset: (instance, notify) => observeRangeOffset(instance, (offset, scrolling) => startTransition(() => notify(offset, scrolling))),
+    // scroll meanwhile, and a scroll that outruns them draws at once (below).
+    observeElementOffset: (instance, notify) => observeElementOffset(instance, (offset, scrolling) => startTransition(() => notify(offset, scrolling))),
   });
   // The last block's size follows the row count.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, tile, rows]);
@@ -426,17 +424,16 @@ export function PictureGrid({
   useLayoutEffect(() => {
     drawnRows.current = virtualRows;
   });
-  // Scrolls just enough to show a row whole (nothing when it is). Written to the box itself: rows
-  // sit at fixed places, so the scroll event tells the virtualizer all it needs.
+  // Scrolls just enough to show a row whole (nothing when it is).
   const showRow = useCallback(
     (row: number) => {
       const box = scrollRef.current;
       if (!box || pitch <= GAP_PX) return;
       const top = row * pitch;
-      if (top < box.scrollTop) box.scrollTop = top;
-      else if (top + pitch - GAP_PX > box.scrollTop + box.clientHeight) box.scrollTop = top + pitch - GAP_PX - box.clientHeight;
+      if (top < box.scrollTop) virtualizer.scrollToOffset(top);
+      else if (top + pitch - GAP_PX > box.scrollTop + box.clientHeight) virtualizer.scrollToOffset(top + pitch - GAP_PX - box.clientHeight);
     },
-    [pitch],
+    [virtualizer, pitch],
   );
 
   const tileOf = useCallback(
