@@ -19,6 +19,7 @@ import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { alsoBuild } from './benchPhone.mjs';
 import { blockingTasks, describeTasks, lastLongTaskEnd, mainThreadAfterPaint, replayEnd } from './blockingTasks.mjs';
 import { compressible, mimeType, serveDir } from './serve.mjs';
 import { findChromium, npmCommand, repoRoot, run } from './setup.mjs';
@@ -41,9 +42,7 @@ function parseArgs(args) {
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i] ?? '';
     if (arg === '--also') {
-      const [name, dir] = (args[++i] ?? '').split(/=(.*)/s);
-      if (!name || !dir) throw new Error('--also needs NAME=DIR');
-      also.push({ name, dir: path.resolve(dir) });
+      also.push(alsoBuild(args[++i]));
     } else if (arg === '--reports') {
       const dir = args[++i];
       if (!dir) throw new Error('--reports needs a folder');

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveDir } from './serve.mjs';
 import { findChromium } from './setup.mjs';
-import { newPhoneContext } from './benchPhone.mjs';
+import { alsoBuild, newPhoneContext } from './benchPhone.mjs';
 
 const LONG_TASK_MS = Number(process.env.LONG_TASK_MS ?? 50);
 const cpuRate = Number(process.env.CPU_RATE ?? 4);
@@ -30,9 +30,7 @@ function parseArgs(/** @type {readonly string[]} */ args) {
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i] ?? '';
     if (arg === '--also') {
-      const [name, dir] = (args[++i] ?? '').split(/=(.*)/s);
-      if (!name || !dir) throw new Error('--also needs NAME=DIR');
-      also.push({ name, dir: path.resolve(dir) });
+      also.push(alsoBuild(args[++i]));
     } else if (arg === '--functions') {
       functions = Number(args[++i]);
     } else plain.push(arg);

@@ -2,6 +2,8 @@
 // frame (the marks bench-tap-start, bench-tap-up and bench-tap-end bound it in a trace).
 /* global window, document, requestAnimationFrame, getComputedStyle, innerHeight, innerWidth, HTMLImageElement -- the measuring functions run in the page */
 
+import path from 'node:path';
+
 /** The phone the benches measure on: 412 x 915 CSS pixels at a device pixel ratio of 2.625, by touch. */
 export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
@@ -96,4 +98,15 @@ export async function tapToViewer(page, cdp, at) {
   await new Promise((resolve) => setTimeout(resolve, 80));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   return page.evaluate(() => /** @type {{ __benchTap?: Promise<{ fromUp: number, fromDown: number }> }} */ (window).__benchTap ?? Promise.reject(new Error('no tap')));
+}
+
+/**
+ * One `--also NAME=DIR` of a bench's command line: another built folder to take turns with.
+ * @param {string | undefined} value
+ * @returns {{ name: string, dir: string }}
+ */
+export function alsoBuild(value) {
+  const [name, dir] = (value ?? '').split(/=(.*)/s);
+  if (!name || !dir) throw new Error('--also needs NAME=DIR');
+  return { name, dir: path.resolve(dir) };
 }
