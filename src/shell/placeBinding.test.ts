@@ -173,6 +173,97 @@ describe('the place in the address', () => {
   });
 });
 
+/** A history whose page can be left (hidden, or going away). */
+class LeavingHistory extends FakeHistory {
+  private readonly leaving = new Set<() => void>();
+  onLeave(listener: () => void) {
+    this.leaving.add(listener);
+    return () => this.leaving.delete(listener);
+  }
+  leave() {
+    for (const listener of [...this.leaving]) listener();
+  }
+}
+
+/** Writes put off until `run`, as the app puts them off until after the frame; each can be cancelled. */
+function manualDefer() {
+  const waiting = new Set<() => void>();
+  return {
+    waiting,
+    defer: (write: () => void) => {
+      waiting.add(write);
+      return () => void waiting.delete(write);
+    },
+    run: () => {
+      const batch = [...waiting];
+      waiting.clear();
+      for (const write of batch) write();
+    },
+  };
+}
+
+describe('the address written after the frame', () => {
+  function deferredVisit() {
+    const a = app();
+    const history = new LeavingHistory();
+    const later = manualDefer();
+    a.navigator.start(DASHBOARD);
+    const binding = new PlaceBinding(a.navigator, history, { lookup, openScreen: a.openScreen, places: a.places, defer: later.defer });
+    bindings.push(binding);
+    return { a, history, later, binding };
+  }
+
+  it('a tap writes nothing at once; its entries land together afterwards, as they would have; a screen opened and closed meanwhile leaves no trace', async () => {
+    const { a, history, later } = deferredVisit();
+    void a.navigator.pushNamed(GALLERY);
+    a.showPicture('g/a.jpg');
+    expect(history.hashes).toEqual(['']);
+    expect(later.waiting.size).toBe(1);
+    later.run();
+    expect(history.hashes).toEqual(['', `#${GALLERY}`, VIEWER_A]);
+    expect(history.index).toBe(2);
+
+    const dialog = new AppRoute(screen, { modal: true });
+    void a.navigator.push(dialog);
+    a.navigator.popRoute(dialog);
+    later.run();
+    await turns();
+    expect(history.hashes).toEqual(['', `#${GALLERY}`, VIEWER_A]);
+    expect(history.index).toBe(2);
+  });
+
+  it('back before the write lands closes what is on top, and the address follows what is left', async () => {
+    const { a, history, later } = deferredVisit();
+    void a.navigator.pushNamed(GALLERY);
+    later.run();
+    a.showPicture('g/a.jpg');
+    history.go(-1);
+    await turns();
+    expect(names(a.navigator)).toEqual([DASHBOARD, GALLERY]);
+    later.run();
+    expect(history.hashes).toEqual(['', `#${GALLERY}`]);
+    expect(history.index).toBe(1);
+    // And back goes on as before.
+    history.go(-1);
+    await turns();
+    later.run();
+    expect(names(a.navigator)).toEqual([DASHBOARD]);
+    expect(history.index).toBe(0);
+  });
+
+  it.each([
+    ['the page is left', (history: LeavingHistory) => history.leave()],
+    ['the binding is undone', (_history: LeavingHistory, binding: PlaceBinding) => binding.dispose()],
+  ])('a write still waiting lands at once when %s', (_when, act) => {
+    const { a, history, later, binding } = deferredVisit();
+    void a.navigator.pushNamed(GALLERY);
+    a.showPicture('g/a.jpg');
+    act(history, binding);
+    expect(history.hashes).toEqual(['', `#${GALLERY}`, VIEWER_A]);
+    expect(later.waiting.size).toBe(0);
+  });
+});
+
 describe('a place restored', () => {
   /** The entries a visit left: dashboard, gallery, viewer at the first picture. */
   async function visited() {

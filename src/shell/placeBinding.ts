@@ -29,6 +29,8 @@ export interface AddressPort {
   replaceState(state: unknown, hash: string): void;
   go(delta: number): void;
   onPopState(listener: (state: unknown) => void): () => void;
+  /** The page is going away or out of sight: a write still waiting must land now. */
+  onLeave?(listener: () => void): () => void;
 }
 
 export function browserAddressPort(win: Window): AddressPort {
@@ -43,6 +45,17 @@ export function browserAddressPort(win: Window): AddressPort {
       const handler = (event: PopStateEvent) => listener(event.state as unknown);
       win.addEventListener('popstate', handler);
       return () => win.removeEventListener('popstate', handler);
+    },
+    onLeave: (listener) => {
+      const hidden = () => {
+        if (win.document.visibilityState === 'hidden') listener();
+      };
+      win.addEventListener('pagehide', listener);
+      win.document.addEventListener('visibilitychange', hidden);
+      return () => {
+        win.removeEventListener('pagehide', listener);
+        win.document.removeEventListener('visibilitychange', hidden);
+      };
     },
   };
 }
@@ -81,6 +94,11 @@ export interface PlaceBindingOptions {
   readonly places?: RoutePlaces;
   /** How long restored screens may take to arrive (a gallery opening its picture) before the address follows what is there. */
   readonly restoreTimeoutMs?: number;
+  /**
+   * Puts off the history's writes a navigation makes, coalesced (the app: until just after the
+   * frame that shows it); returns the cancellation. Without it they are written at once.
+   */
+  readonly defer?: (write: () => void) => () => void;
 }
 
 const RESTORE_TIMEOUT_MS = 20_000;
@@ -100,6 +118,8 @@ export class PlaceBinding {
   private popping = false;
   /** What the current entry holds, so an unchanged place is not written again. */
   private written: string | undefined;
+  /** Cancels the put-off write, while one waits. */
+  private pending: (() => void) | undefined;
   private readonly places: RoutePlaces;
   private readonly disposers: (() => void)[] = [];
 
@@ -118,13 +138,37 @@ export class PlaceBinding {
     if (place) this.restore = place;
     this.disposers.push(port.onPopState((next) => this.onPopState(next)));
     this.disposers.push(navigator.subscribe(() => this.onNavigatorChange()));
-    this.disposers.push(this.places.subscribe(() => this.sync()));
+    this.disposers.push(this.places.subscribe(() => this.requestSync()));
+    if (port.onLeave) this.disposers.push(port.onLeave(() => this.flush()));
     this.onNavigatorChange();
+    this.flush();
   }
 
   dispose(): void {
+    this.flush();
     for (const dispose of this.disposers.splice(0)) dispose();
     this.endSettling();
+  }
+
+  /** The history follows the navigator: at once, or once the deferral lets it (one write for many changes). */
+  private requestSync(): void {
+    const defer = this.options.defer;
+    if (!defer) {
+      this.sync();
+      return;
+    }
+    this.pending ??= defer(() => {
+      this.pending = undefined;
+      this.sync();
+    });
+  }
+
+  /** A write still waiting lands now. */
+  private flush(): void {
+    if (!this.pending) return;
+    this.pending();
+    this.pending = undefined;
+    this.sync();
   }
 
   private get busy(): boolean {
@@ -136,7 +180,7 @@ export class PlaceBinding {
     if (this.settling && !this.settled()) return;
     // The screen forward asked for has arrived (or is waiting for its code).
     this.reopening = false;
-    this.sync();
+    this.requestSync();
   }
 
   /** Each route's place above the first screen, and one more entry while back is someone else's. */
@@ -231,6 +275,10 @@ export class PlaceBinding {
   // ---- the user's back and forward
 
   private onPopState(raw: unknown): void {
+    // A write still waiting is not in the history the browser moved through: the move is read
+    // against the entries that are there, and what the navigator then wants is written below.
+    this.pending?.();
+    this.pending = undefined;
     const state = placeState(raw);
     this.written = state && this.keyOf(state, this.port.currentHash());
     if (this.moving > 0) {
@@ -302,6 +350,8 @@ export interface PlaceServices {
   hostPresent(): boolean;
   /** Settles once it is known whether a device host is there. */
   hostReady(): Promise<boolean>;
+  /** Puts off the address's writes a navigation makes (see PlaceBindingOptions). */
+  readonly defer?: (write: () => void) => () => void;
 }
 
 /**
@@ -325,6 +375,7 @@ export function bindHistory(navigator: AppNavigator, history: HistoryPort, confi
     const binding = new PlaceBinding(navigator, places.port, {
       lookup: placeLookup(config, () => navigator.routeTable),
       openScreen: (routeId) => places.openScreen(routeId, navigator),
+      ...(places.defer && { defer: places.defer }),
     });
     undo = () => binding.dispose();
   });
