@@ -173,15 +173,46 @@ describe('the place in the address', () => {
   });
 });
 
-/** A history whose page can be left (hidden, or going away). */
+/** A history whose page can be hidden or go away, with the tab's storage for notes. */
 class LeavingHistory extends FakeHistory {
-  private readonly leaving = new Set<() => void>();
-  onLeave(listener: () => void) {
+  private readonly leaving = new Set<(going: boolean) => void>();
+  /** The entry a reload loads: the one the browser was at when the page began to go. */
+  reloadsAt: number | undefined;
+  constructor(
+    entries?: { state: unknown; hash: string }[],
+    index?: number,
+    public readonly tab: { note?: string } = {},
+  ) {
+    super(entries, index);
+  }
+  private readonly staying = new Set<() => void>();
+  onLeave(listener: (going: boolean) => void) {
     this.leaving.add(listener);
     return () => this.leaving.delete(listener);
   }
-  leave() {
-    for (const listener of [...this.leaving]) listener();
+  onStay(listener: () => void) {
+    this.staying.add(listener);
+    return () => this.staying.delete(listener);
+  }
+  /** The user acts in the page again. */
+  stay() {
+    for (const listener of [...this.staying]) listener();
+  }
+  keepNote(note: string | undefined) {
+    this.tab.note = note;
+  }
+  takeNote() {
+    const note = this.tab.note;
+    delete this.tab.note;
+    return note;
+  }
+  leave(going = false) {
+    if (going) this.reloadsAt = this.index;
+    for (const listener of [...this.leaving]) listener(going);
+  }
+  /** The tab's next page after a reload: the same entries, at the one the reload began on. */
+  reload() {
+    return new LeavingHistory(this.entries, this.reloadsAt ?? this.index, this.tab);
   }
 }
 
@@ -232,18 +263,28 @@ describe('the address written after the frame', () => {
     expect(history.index).toBe(2);
   });
 
-  it('back before the write lands closes what is on top, and the address follows what is left', async () => {
+  it('back before the write lands closes what is on top, as if the write had landed: forward opens it again', async () => {
     const { a, history, later } = deferredVisit();
     void a.navigator.pushNamed(GALLERY);
     later.run();
     a.showPicture('g/a.jpg');
     history.go(-1);
     await turns();
-    expect(names(a.navigator)).toEqual([DASHBOARD, GALLERY]);
     later.run();
-    expect(history.hashes).toEqual(['', `#${GALLERY}`]);
+    expect(names(a.navigator)).toEqual([DASHBOARD, GALLERY]);
+    expect(history.hashes).toEqual(['', `#${GALLERY}`, VIEWER_A]);
     expect(history.index).toBe(1);
+
+    const asked = a.galleryOffers();
+    history.go(1);
+    await turns();
+    later.run();
+    expect(asked).toEqual([[{ picture: 'g/a.jpg' }, true]]);
+    expect(names(a.navigator)).toEqual([DASHBOARD, GALLERY, 'viewer']);
+    expect(history.index).toBe(2);
     // And back goes on as before.
+    history.go(-1);
+    await turns();
     history.go(-1);
     await turns();
     later.run();
@@ -251,8 +292,33 @@ describe('the address written after the frame', () => {
     expect(history.index).toBe(0);
   });
 
+  it('forward before the write of a new screen lands goes nowhere, as it would have', async () => {
+    const { a, history, later } = visitedThenBack();
+    await turns();
+    later.run();
+    expect(history.index).toBe(1);
+    // The gallery's entry is ahead; a tap opens the about screen, and forward comes before its entry.
+    void a.navigator.pushNamed('/about');
+    history.go(1);
+    await turns();
+    later.run();
+    expect(names(a.navigator)).toEqual([DASHBOARD, GALLERY, '/about']);
+    expect(history.hashes).toEqual(['', `#${GALLERY}`, `#${GALLERY}/about`]);
+    expect(history.index).toBe(2);
+
+    function visitedThenBack() {
+      const visit = deferredVisit();
+      void visit.a.navigator.pushNamed(GALLERY);
+      visit.later.run();
+      visit.a.showPicture('g/a.jpg');
+      visit.later.run();
+      visit.history.go(-1);
+      return visit;
+    }
+  });
+
   it.each([
-    ['the page is left', (history: LeavingHistory) => history.leave()],
+    ['the page is hidden', (history: LeavingHistory) => history.leave()],
     ['the binding is undone', (_history: LeavingHistory, binding: PlaceBinding) => binding.dispose()],
   ])('a write still waiting lands at once when %s', (_when, act) => {
     const { a, history, later, binding } = deferredVisit();
@@ -261,6 +327,69 @@ describe('the address written after the frame', () => {
     act(history, binding);
     expect(history.hashes).toEqual(['', `#${GALLERY}`, VIEWER_A]);
     expect(later.waiting.size).toBe(0);
+  });
+
+  it('while the page may be going nothing is written; when it stays after all, what was held lands and the note is void', () => {
+    const { a, history, later } = deferredVisit();
+    void a.navigator.pushNamed(GALLERY);
+    history.leave(true);
+    history.leave(true);
+    expect(later.waiting.size).toBe(0);
+    a.showPicture('g/a.jpg');
+    later.run();
+    expect(history.hashes).toEqual(['']);
+    expect(history.tab.note).toBeDefined();
+    history.stay();
+    later.run();
+    expect(history.hashes).toEqual(['', `#${GALLERY}`, VIEWER_A]);
+    expect(history.tab.note).toBeUndefined();
+  });
+
+  describe('a reload that begins before the write lands', () => {
+    /** The gallery written, a picture tapped, and the page going before the picture's address is written. */
+    function tappedThenGoing() {
+      const visit = deferredVisit();
+      void visit.a.navigator.pushNamed(GALLERY);
+      visit.later.run();
+      visit.a.showPicture('g/a.jpg');
+      visit.history.leave(true);
+      return visit;
+    }
+    /** The next page of the tab, through its splash to the first screen, its gallery showing its pictures. */
+    async function reloaded(history: LeavingHistory) {
+      const next = history.reload();
+      const b = app();
+      b.navigator.start('/');
+      bind(b, next);
+      void b.navigator.pushNamedAndRemoveAll(DASHBOARD);
+      await turns(1);
+      b.galleryOffers();
+      await turns();
+      return { b, next };
+    }
+
+    it('comes back at the place the tap reached, on the entries it would have had', async () => {
+      const { history } = tappedThenGoing();
+      // Whatever is written now, the reload loads the gallery's entry.
+      expect(history.reloadsAt).toBe(1);
+      const { b, next } = await reloaded(history);
+      expect(names(b.navigator)).toEqual([DASHBOARD, GALLERY, 'viewer']);
+      expect(next.hashes).toEqual(['', `#${GALLERY}`, VIEWER_A]);
+      expect(next.index).toBe(2);
+      expect(b.opened).toEqual([]);
+    });
+
+    it('a page that stayed after all and moved on leaves nothing for a later reload', async () => {
+      const { a, history, later } = tappedThenGoing();
+      history.go(-1);
+      await turns();
+      later.run();
+      expect(names(a.navigator)).toEqual([DASHBOARD, GALLERY]);
+      history.leave(true);
+      const { b, next } = await reloaded(history);
+      expect(names(b.navigator)).toEqual([DASHBOARD, GALLERY]);
+      expect(next.index).toBe(1);
+    });
   });
 });
 

@@ -36,7 +36,8 @@ describe('the place in the address, in a plain tab', () => {
       await page.getByRole('button', { name: gallery.title }).first().click();
       await heading(page, gallery.title).waitFor();
       expect(hash(page)).toBe(`#${gallery.routeId}`);
-      await page.getByRole('button', { name: pictures[2]!.title, exact: true }).click();
+      // Frames are held: the click cannot wait for the tile to be still.
+      await page.getByRole('button', { name: pictures[2]!.title, exact: true }).click({ force: true });
       await heading(page, pictures[2]!.title).waitFor();
       // Once the picture has flown in from its tile, the arrow pages.
       await page.locator('.picture-viewer--opening').waitFor({ state: 'detached' });
@@ -82,6 +83,75 @@ describe('the place in the address, in a plain tab', () => {
         await expect.poll(() => hash(page)).toBe('');
         await expect(heading(page, gallery.title).count()).resolves.toBe(0);
       }
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+/**
+ * Runs `act` in the page as soon as the viewer is in it, before the next frame: a tap's address
+ * is written just after that frame, so `act` comes before it. Frames are held until the page's
+ * next popstate (or for good, when `act` reloads), so nothing else writes it first. Whether the
+ * address was still the gallery's then is kept in the tab's storage, for the test to check.
+ */
+const beforeViewerFrame = (page: Page, act: 'back' | 'reload') =>
+  page.evaluate((act) => {
+    const frame = window.requestAnimationFrame.bind(window);
+    const held: FrameRequestCallback[] = [];
+    window.requestAnimationFrame = (callback) => held.push(callback);
+    window.addEventListener(
+      'popstate',
+      () => {
+        window.requestAnimationFrame = frame;
+        for (const callback of held.splice(0)) frame(callback);
+      },
+      { once: true },
+    );
+    const before = location.hash;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.picture-viewer')) return;
+      observer.disconnect();
+      sessionStorage.setItem('test-acted-before-write', String(location.hash === before));
+      if (act === 'back') history.back();
+      else location.reload();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, act);
+const actedBeforeWrite = (page: Page) => page.evaluate(() => sessionStorage.getItem('test-acted-before-write'));
+
+describe('a back or a reload that comes before the tapped picture is drawn', () => {
+  test('back closes the viewer and forward opens it again; a reload comes back at the picture', async () => {
+    const { page, errors, close } = await newPhonePage(browser);
+    try {
+      await page.goto(app.url);
+      await afterSplash(page, dashboard.title);
+      await page.getByRole('button', { name: gallery.title }).first().click();
+      await heading(page, gallery.title).waitFor();
+      await expect.poll(() => hash(page)).toBe(`#${gallery.routeId}`);
+
+      await beforeViewerFrame(page, 'back');
+      // Frames are held: the click cannot wait for the tile to be still.
+      await page.getByRole('button', { name: pictures[2]!.title, exact: true }).click({ force: true });
+      await expect.poll(() => actedBeforeWrite(page), { timeout: 15_000 }).toBe('true');
+      await page.locator('.picture-viewer').waitFor({ state: 'detached' });
+      await heading(page, gallery.title).waitFor();
+      await expect.poll(() => hash(page)).toBe(`#${gallery.routeId}`);
+      await page.goForward();
+      await heading(page, pictures[2]!.title).waitFor();
+      await expect.poll(() => hash(page)).toBe(pictureAddress(2));
+      await page.goBack();
+      await heading(page, gallery.title).waitFor();
+
+      await beforeViewerFrame(page, 'reload');
+      // Frames are held: the click cannot wait for the tile to be still.
+      await page.getByRole('button', { name: pictures[4]!.title, exact: true }).click({ force: true });
+      await afterSplash(page, pictures[4]!.title);
+      expect(await actedBeforeWrite(page)).toBe('true');
+      await expect.poll(() => hash(page)).toBe(pictureAddress(4));
+      await page.goBack();
+      await heading(page, gallery.title).waitFor();
       expect(errors).toEqual([]);
     } finally {
       await close();
