@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterPaint } from './afterPaint';
+import { afterFrame, afterPaint } from './afterPaint';
 
 describe('afterPaint', () => {
   let frames: FrameRequestCallback[];
@@ -7,6 +7,9 @@ describe('afterPaint', () => {
     vi.useFakeTimers();
     frames = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+      frames[id - 1] = () => undefined;
+    });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -45,5 +48,21 @@ describe('afterPaint', () => {
     drawFrame();
     vi.advanceTimersByTime(0);
     expect(next).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['before the frame', () => undefined],
+    ['after the frame, before its task', () => drawFrame()],
+  ])('afterFrame runs once after the next frame, and not at all when cancelled %s', (_when, upTo) => {
+    const run = vi.fn();
+    const cancel = afterFrame(run);
+    const kept = vi.fn();
+    afterFrame(kept);
+    upTo();
+    cancel();
+    drawFrame();
+    vi.advanceTimersByTime(1000);
+    expect(run).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledOnce();
   });
 });

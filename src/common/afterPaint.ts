@@ -1,10 +1,20 @@
 /**
- * Work a tap's frame does not need (the address, the title, a breadcrumb) runs just after that
- * frame: in one task posted from the next animation frame, so it never sits in front of the
- * paint. A hidden page draws no frames, so a timer runs it at the latest after `LATEST_MS`.
- * Everything asked for before that task runs in it, in order.
+ * Work that must wait for a frame to be drawn: run in a task posted from the next animation
+ * frame, so it comes just after that frame's paint, not in front of it.
  */
 const LATEST_MS = 250;
+
+/** Runs `run` in a task posted from the next animation frame; returns its cancellation. */
+export function afterFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 let queue: (() => void)[] = [];
 let armed = false;
@@ -17,7 +27,12 @@ function runQueue(): void {
   for (const run of batch) run();
 }
 
-/** Runs `run` in a task just after the next frame; returns its cancellation. */
+/**
+ * Work a tap's frame does not need (the address, the title, a breadcrumb), run just after that
+ * frame (`afterFrame`). A hidden page draws no frames, so a timer runs it at the latest after
+ * `LATEST_MS`. Everything asked for before that task runs in it, in order. Returns the
+ * cancellation.
+ */
 export function afterPaint(run: () => void): () => void {
   let live = true;
   const entry = () => {
@@ -28,12 +43,10 @@ export function afterPaint(run: () => void): () => void {
     armed = true;
     const latest = setTimeout(runQueue, LATEST_MS);
     if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          clearTimeout(latest);
-          runQueue();
-        }, 0),
-      );
+      afterFrame(() => {
+        clearTimeout(latest);
+        runQueue();
+      });
     }
   }
   return () => {

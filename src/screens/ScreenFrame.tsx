@@ -9,6 +9,7 @@ import { AppThemeProvider } from '../shell/AppThemeProvider';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppConfig, useAppNavigator, useHolderState } from '../shell/appContext';
 import { type Argb, argbToCss, withOpacity } from '../common/colour';
+import { afterFrame } from '../common/afterPaint';
 import { useRouteTitle } from '../shell/documentTitle';
 import { toMuiTheme } from '../shell/muiTheme';
 import { AppRoute } from '../shell/navigator';
@@ -27,11 +28,6 @@ import { useLazyPart, useLazyPartInTransition } from '../shell/lazyPart';
 import { drawerCode, searchCode } from './frameParts';
 
 export type FrameLayout = SearchLayout;
-
-/** Runs after the frame that follows this build has been drawn. */
-function afterFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
 
 /** How much of the background picture the results leave showing. */
 const SCRIM_OPACITY = 0.9;
@@ -99,6 +95,7 @@ export function ScreenFrame({
 
   // Once per build, as the prompt expects.
   useEffect(() => {
+    // After the frame that follows this build has been drawn.
     afterFrame(() => ratePrompt().check());
   });
 

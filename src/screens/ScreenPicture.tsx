@@ -9,6 +9,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { offlinePictures, useOfflineView } from '../shell/offlineView';
 import { keepDrawn } from './keepDrawn';
 import { cachedCopiesOf, candidatesOf, chooseCopy, coverWidth, screenPictureOf, srcSetOf, type PictureCopy } from './screenPictures';
+import { afterFrame } from '../common/afterPaint';
 
 const COVER: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
 
@@ -46,22 +47,15 @@ export function ScreenPicture({
   useEffect(() => {
     const img = image.current;
     if (!img || offline) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (img.complete && img.currentSrc) {
-          keepDrawn(img.currentSrc);
-          return;
-        }
-        const box = img.getBoundingClientRect();
-        const wanted = chooseCopy(candidatesOf(files), coverWidth(files, box.width, box.height) * (window.devicePixelRatio || 1));
-        if (wanted) keepDrawn(wanted.url);
-      }, 0);
+    return afterFrame(() => {
+      if (img.complete && img.currentSrc) {
+        keepDrawn(img.currentSrc);
+        return;
+      }
+      const box = img.getBoundingClientRect();
+      const wanted = chooseCopy(candidatesOf(files), coverWidth(files, box.width, box.height) * (window.devicePixelRatio || 1));
+      if (wanted) keepDrawn(wanted.url);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [files, offline]);
 
   // Offline, until the caches have been read, it waits rather than ask the network.

@@ -5,6 +5,7 @@
  */
 import { createContext, useContext } from 'react';
 import { topPage as topPageOf, type AppRoute } from './navigator';
+import { afterFrame } from '../common/afterPaint';
 
 /** An element, or a way to find one when it is needed (the element may be replaced by then). */
 export type FocusReturn = HTMLElement | (() => HTMLElement | null);
@@ -161,13 +162,9 @@ export class PageFocus {
     // A page drawn ahead arrives in one commit that only shows it: focused once its frame is
     // drawn, the focus does not lay the whole page out inside that commit's task.
     let cancel: (() => void) | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => (cancel = focus()), 0);
-    });
+    const stop = afterFrame(() => (cancel = focus()));
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      stop();
       cancel?.();
     };
   }

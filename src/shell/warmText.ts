@@ -7,6 +7,7 @@
  * browser's font and word caches warm.
  */
 import { whenIdle } from '../common/whenIdle';
+import { afterFrame } from '../common/afterPaint';
 
 /** The font a text is laid out in, as a key and as the style that draws it. */
 interface TextFont {
@@ -68,19 +69,13 @@ export function warmTextLayout(root: Element): () => void {
         box.append(line);
       }
       // Laid out by the next frame; the next fonts (or the box's removal) after it.
-      const frame = requestAnimationFrame(() => {
-        const timer = setTimeout(() => {
-          box.replaceChildren();
-          if (groups.length > 0) next();
-          else box.remove();
-        }, 0);
-        cancel = () => {
-          clearTimeout(timer);
-          box.remove();
-        };
+      const stop = afterFrame(() => {
+        box.replaceChildren();
+        if (groups.length > 0) next();
+        else box.remove();
       });
       cancel = () => {
-        cancelAnimationFrame(frame);
+        stop();
         box.remove();
       };
     };
