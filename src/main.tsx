@@ -25,7 +25,6 @@ import { CapacitorPreferenceStore } from './platform/preferences';
 import { createAppLifecycle, isLifecycleState } from './platform/lifecycle';
 import { browserHistoryPort } from './shell/historyBinding';
 import { browserAddressPort } from './shell/placeBinding';
-import { afterPaint } from './common/afterPaint';
 import { findScreen } from './content/lookup';
 import { nextTurn, systemClock, systemTimers } from './platform/clock';
 import { fetchHttpClient } from './platform/http';
@@ -45,7 +44,7 @@ import { StatisticsClient, statisticsClientInstance } from './statistics/statist
 import { ratePrompt } from './engagement/ratePrompt';
 
 // Fetched when idle after the first screen (or at once when something is reported).
-const crashReporter = new SentryCrashReporter({ schedule: afterFirstScreen, later: afterPaint });
+const crashReporter = new SentryCrashReporter({ schedule: afterFirstScreen });
 const preferences = new CapacitorPreferenceStore();
 const deviceInfo = new CachedDeviceInfo();
 const native = Capacitor.isNativePlatform();
@@ -133,8 +132,6 @@ setTimeout(() => void startApp({
         },
         hostPresent: deviceHostPresent,
         hostReady: deviceHostReady,
-        // The address follows a tap just after the frame that shows its screen or picture.
-        defer: afterPaint,
       },
       exitApp: () => {
         if (!native) return exitThroughHost(launcherEntry);

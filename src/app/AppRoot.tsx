@@ -11,7 +11,6 @@ import { AppConfigContext, CurrentRouteContext, NavigatorContext } from '../shel
 import type { AppConfig } from '../content/config';
 import type { HistoryPort } from '../shell/historyBinding';
 import { bindHistory, type PlaceServices } from '../shell/placeBinding';
-import { afterPaint } from '../common/afterPaint';
 import { toMuiTheme } from '../shell/muiTheme';
 import { AppNavigator, type NavigatorObserver } from '../shell/navigator';
 import { NavigatorView } from '../shell/NavigatorView';
@@ -123,24 +122,15 @@ export function AppRoot({
     return undefined;
   }, [navigator, showAgreement, showNotice]);
 
-  // The title follows the top page: its screen's (or picture's) title, a dash, the app's. A
-  // change is written once, just after the frame that shows it (a tap's frame needs none of it).
+  // The title follows the top page: its screen's (or picture's) title, a dash, the app's.
   useEffect(() => {
     const update = () => {
       document.title = titles.documentTitle(navigator.stack, config.appTitle);
     };
     update();
-    let pending: (() => void) | undefined;
-    const later = () => {
-      pending ??= afterPaint(() => {
-        pending = undefined;
-        update();
-      });
-    };
-    const stopTitles = titles.subscribe(later);
-    const stopStack = navigator.subscribe(later);
+    const stopTitles = titles.subscribe(update);
+    const stopStack = navigator.subscribe(update);
     return () => {
-      pending?.();
       stopTitles();
       stopStack();
     };

@@ -40,7 +40,7 @@ function fakeSentry() {
   };
 }
 
-function reporter(options: { schedule?: (load: () => void) => void; later?: (run: () => void) => void } = {}) {
+function reporter(options: { schedule?: (load: () => void) => void } = {}) {
   const sentry = fakeSentry();
   let time = 1_700_000_000_000;
   const soon: (() => void)[] = [];
@@ -50,7 +50,6 @@ function reporter(options: { schedule?: (load: () => void) => void; later?: (run
     schedule: options.schedule ?? (() => {}),
     soon: (run) => void soon.push(run),
     now: () => time,
-    ...(options.later && { later: options.later }),
   });
   return {
     client,
@@ -147,33 +146,5 @@ describe('SentryCrashReporter', () => {
     await vi.waitFor(() => expect(client.loaded).toBe(true));
     expect(loads).toHaveBeenCalledTimes(2);
     expect(sentry.calls.map((c) => (c[1] instanceof Error ? c[1].message : c[0]))).toEqual(['init', 'first', 'second']);
-  });
-
-  it('once loaded, a navigation\'s breadcrumb is handed over later, with the time it was made; a report hands over those waiting first', async () => {
-    const later: (() => void)[] = [];
-    const { client, sentry, advance } = reporter({ schedule: (load) => load(), later: (run) => void later.push(run) });
-    await client.init(config, () => {});
-    await vi.waitFor(() => expect(client.loaded).toBe(true));
-    client.addNavigationBreadcrumb('/dashboard', '/gallery');
-    advance(500);
-    client.addNavigationBreadcrumb('/gallery', 'viewer');
-    expect(sentry.calls.map(([name]) => name)).toEqual(['init']);
-    // One hand-over for both.
-    expect(later).toHaveLength(1);
-
-    const error = new Error('boom');
-    client.captureException(error);
-    expect(sentry.calls.map((c) => (c[0] === 'addBreadcrumb' ? (c[1] as { timestamp: number }).timestamp : c[0]))).toEqual([
-      'init',
-      1_700_000_000,
-      1_700_000_000.5,
-      'captureException',
-    ]);
-    // The late hand-over finds nothing left to send twice.
-    for (const run of later.splice(0)) run();
-    expect(sentry.calls).toHaveLength(4);
-    client.addNavigationBreadcrumb('viewer', '/gallery');
-    for (const run of later.splice(0)) run();
-    expect(sentry.calls.at(-1)).toEqual(['addBreadcrumb', { category: 'navigation', data: { from: 'viewer', to: '/gallery' }, timestamp: 1_700_000_000.5 }]);
   });
 });

@@ -65,11 +65,6 @@ export interface SentryCrashReporterOptions {
   /** Runs a load that a report asks for before the scheduled moment. Default: when idle. */
   readonly soon?: (run: () => void) => void;
   readonly now?: () => number;
-  /**
-   * Puts off handing a navigation's breadcrumb to the loaded client (the app: until just after
-   * the frame that shows the screen); a report hands over those waiting first. Default: at once.
-   */
-  readonly later?: (run: () => void) => void;
 }
 
 /** Default integrations this app leaves out (see `load`). */
@@ -94,16 +89,12 @@ export class SentryCrashReporter implements CrashReporter {
   private readonly schedule: (load: () => void) => void;
   private readonly soon: (run: () => void) => void;
   private readonly now: () => number;
-  private readonly later: ((run: () => void) => void) | undefined;
-  /** Breadcrumbs made since the client loaded, waiting for `later`. */
-  private readonly crumbs: ((sentry: SentryApi) => void)[] = [];
 
   constructor(options: SentryCrashReporterOptions = {}) {
     this.loader = options.load ?? loadSentry;
     this.schedule = options.schedule ?? ((load) => load());
     this.soon = options.soon ?? idleSoon;
     this.now = options.now ?? (() => Date.now());
-    this.later = options.later;
   }
 
   init(options: CrashReporterOptions, appRunner: () => void): Promise<void> {
@@ -168,7 +159,6 @@ export class SentryCrashReporter implements CrashReporter {
 
   captureException(error: unknown, hint?: string): void {
     const data = new ReportHint(hint, this.now() / 1000);
-    this.handCrumbs();
     this.withSentry((sentry) => void sentry.captureException(error, { data }));
     if (this.sentry) return;
     if (this.options) this.soon(() => void this.load());
@@ -177,17 +167,6 @@ export class SentryCrashReporter implements CrashReporter {
 
   addNavigationBreadcrumb(from: string | undefined, to: string | undefined): void {
     const timestamp = this.now() / 1000;
-    const call = (sentry: SentryApi) => void sentry.addBreadcrumb({ category: 'navigation', data: { from, to }, timestamp });
-    if (!this.sentry || !this.later) {
-      this.withSentry(call);
-      return;
-    }
-    this.crumbs.push(call);
-    if (this.crumbs.length === 1) this.later(() => this.handCrumbs());
-  }
-
-  private handCrumbs(): void {
-    const sentry = this.sentry;
-    if (sentry) for (const call of this.crumbs.splice(0)) call(sentry);
+    this.withSentry((sentry) => sentry.addBreadcrumb({ category: 'navigation', data: { from, to }, timestamp }));
   }
 }

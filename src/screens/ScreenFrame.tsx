@@ -9,7 +9,7 @@ import { AppThemeProvider } from '../shell/AppThemeProvider';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppConfig, useAppNavigator, useHolderState } from '../shell/appContext';
 import { type Argb, argbToCss, withOpacity } from '../common/colour';
-import { afterFrame } from '../common/afterPaint';
+import { afterFrame } from '../common/afterFrame';
 import { useRouteTitle } from '../shell/documentTitle';
 import { toMuiTheme } from '../shell/muiTheme';
 import { AppRoute } from '../shell/navigator';

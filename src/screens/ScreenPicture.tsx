@@ -9,7 +9,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { offlinePictures, useOfflineView } from '../shell/offlineView';
 import { keepDrawn } from './keepDrawn';
 import { cachedCopiesOf, candidatesOf, chooseCopy, coverWidth, screenPictureOf, srcSetOf, type PictureCopy } from './screenPictures';
-import { afterFrame } from '../common/afterPaint';
+import { afterFrame } from '../common/afterFrame';
 
 const COVER: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
 

@@ -29,19 +29,7 @@ export interface AddressPort {
   replaceState(state: unknown, hash: string): void;
   go(delta: number): void;
   onPopState(listener: (state: unknown) => void): () => void;
-  /**
-   * The page is going out of sight (`going` false: a write still waiting lands now) or may be
-   * going away, a reload or a link followed (`going` true: the history is left as it is).
-   */
-  onLeave?(listener: (going: boolean) => void): () => void;
-  /** The page stayed after all (the user acts in it again, or it came back from the browser's cache). */
-  onStay?(listener: () => void): () => void;
-  /** Keeps a note for this tab's next page (a reload), which `takeNote` reads once. */
-  keepNote?(note: string | undefined): void;
-  takeNote?(): string | undefined;
 }
-
-const NOTE_KEY = 'app-place-note';
 
 export function browserAddressPort(win: Window): AddressPort {
   const url = (hash: string) => `${win.location.pathname}${win.location.search}${hash}`;
@@ -56,74 +44,7 @@ export function browserAddressPort(win: Window): AddressPort {
       win.addEventListener('popstate', handler);
       return () => win.removeEventListener('popstate', handler);
     },
-    onLeave: (listener) => {
-      const going = () => listener(true);
-      const hidden = () => {
-        if (win.document.visibilityState === 'hidden') listener(false);
-      };
-      win.addEventListener('beforeunload', going);
-      win.addEventListener('pagehide', going);
-      win.document.addEventListener('visibilitychange', hidden);
-      return () => {
-        win.removeEventListener('beforeunload', going);
-        win.removeEventListener('pagehide', going);
-        win.document.removeEventListener('visibilitychange', hidden);
-      };
-    },
-    onStay: (listener) => {
-      const back = (event: PageTransitionEvent) => {
-        if (event.persisted) listener();
-      };
-      const options = { capture: true, passive: true };
-      win.addEventListener('pageshow', back);
-      win.addEventListener('pointerdown', listener, options);
-      win.addEventListener('keydown', listener, options);
-      return () => {
-        win.removeEventListener('pageshow', back);
-        win.removeEventListener('pointerdown', listener, options);
-        win.removeEventListener('keydown', listener, options);
-      };
-    },
-    keepNote: (value) => note(value),
-    takeNote: () => {
-      try {
-        const value = win.sessionStorage.getItem(NOTE_KEY) ?? undefined;
-        if (value !== undefined) win.sessionStorage.removeItem(NOTE_KEY);
-        return value;
-      } catch {
-        return undefined;
-      }
-    },
   };
-
-  function note(value: string | undefined): void {
-    try {
-      if (value === undefined) win.sessionStorage.removeItem(NOTE_KEY);
-      else win.sessionStorage.setItem(NOTE_KEY, value);
-    } catch {
-      // No storage (private mode, a sandbox): a reload comes back at the address as written.
-    }
-  }
-}
-
-/**
- * What a page going away kept for its reload: the entry it was at, and the place it had reached
- * that the history did not hold yet (a reload loads the entry the browser was at when it began,
- * whatever is written while the page unloads).
- */
-interface PlaceNote {
-  readonly at: string;
-  readonly place: string;
-}
-
-function readNote(raw: string | undefined): PlaceNote | undefined {
-  if (raw === undefined) return undefined;
-  try {
-    const value = JSON.parse(raw) as Record<string, unknown>;
-    return typeof value['at'] === 'string' && typeof value['place'] === 'string' ? { at: value['at'], place: value['place'] } : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 const PLACE = 'app-place';
@@ -160,11 +81,6 @@ export interface PlaceBindingOptions {
   readonly places?: RoutePlaces;
   /** How long restored screens may take to arrive (a gallery opening its picture) before the address follows what is there. */
   readonly restoreTimeoutMs?: number;
-  /**
-   * Puts off the history's writes a navigation makes, coalesced (the app: until just after the
-   * frame that shows it); returns the cancellation. Without it they are written at once.
-   */
-  readonly defer?: (write: () => void) => () => void;
 }
 
 const RESTORE_TIMEOUT_MS = 20_000;
@@ -184,19 +100,6 @@ export class PlaceBinding {
   private popping = false;
   /** What the current entry holds, so an unchanged place is not written again. */
   private written: string | undefined;
-  /** Cancels the put-off write, while one waits. */
-  private pending: (() => void) | undefined;
-  /** The user's history move to make again once the write it overtook has landed. */
-  private replay: number | undefined;
-  /** A note kept for a reload while the page went away; void once the page moves on after all. */
-  private noted = false;
-  /**
-   * The page may be going (a reload began): a history write now would turn the reload into a
-   * new entry without our state, so writes are held until it is plain the page stayed.
-   */
-  private going = false;
-  /** A write asked for while the page was going. */
-  private held = false;
   private readonly places: RoutePlaces;
   private readonly disposers: (() => void)[] = [];
 
@@ -210,91 +113,18 @@ export class PlaceBinding {
     // After a reload the entries below are ours already; a link opened afresh has none.
     this.depth = state?.depth ?? 0;
     this.written = state && this.keyOf(state, port.currentHash());
-    // A reload that began before the tap's address was written: the place it reached is in the note.
-    const note = readNote(port.takeNote?.());
-    const steps = parseAddress(note && note.at === this.entryKey() ? note.place : port.currentHash());
+    const steps = parseAddress(port.currentHash());
     const place = steps && steps.length > 0 ? resolvePlace(steps, options.lookup) : undefined;
     if (place) this.restore = place;
     this.disposers.push(port.onPopState((next) => this.onPopState(next)));
     this.disposers.push(navigator.subscribe(() => this.onNavigatorChange()));
-    this.disposers.push(this.places.subscribe(() => this.requestSync()));
-    if (port.onLeave) this.disposers.push(port.onLeave((going) => this.leave(going)));
-    const stayed = () => {
-      if (this.stay()) this.requestSync();
-    };
-    if (port.onStay) this.disposers.push(port.onStay(stayed));
+    this.disposers.push(this.places.subscribe(() => this.sync()));
     this.onNavigatorChange();
-    this.flush();
   }
 
   dispose(): void {
-    if (this.stay()) this.sync();
-    this.flush();
     for (const dispose of this.disposers.splice(0)) dispose();
     this.endSettling();
-  }
-
-  /** The history follows the navigator: at once, or once the deferral lets it (one write for many changes). */
-  private requestSync(): void {
-    if (this.going) {
-      this.held = true;
-      return;
-    }
-    const defer = this.options.defer;
-    if (!defer) {
-      this.sync();
-      return;
-    }
-    this.pending ??= defer(() => {
-      this.pending = undefined;
-      this.sync();
-    });
-  }
-
-  /** A write still waiting lands now. */
-  private flush(): void {
-    if (!this.pending) return;
-    this.pending();
-    this.pending = undefined;
-    this.sync();
-  }
-
-  /** The page is going: a reload loads the entry the browser is at now, so the place a waiting write has reached is noted for it. */
-  private leave(going: boolean): void {
-    if (!going) {
-      this.flush();
-      return;
-    }
-    // beforeunload, then pagehide: the first one counts.
-    if (this.going) return;
-    this.going = true;
-    if (!this.pending) return;
-    if (!this.busy && this.port.keepNote) {
-      const note: PlaceNote = { at: this.entryKey(), place: addressOf(present(this.wanted())) };
-      this.port.keepNote(JSON.stringify(note));
-      this.noted = true;
-    }
-    this.pending();
-    this.pending = undefined;
-    this.held = true;
-  }
-
-  /** The page did not go after all: the note is void, and what was held is written. */
-  private stay(): boolean {
-    if (!this.going) return false;
-    this.going = false;
-    if (this.noted) {
-      this.noted = false;
-      this.port.keepNote?.(undefined);
-    }
-    const held = this.held;
-    this.held = false;
-    return held;
-  }
-
-  /** The entry the browser is at, as a note names it. */
-  private entryKey(): string {
-    return JSON.stringify([this.port.currentState() ?? null, this.port.currentHash()]);
   }
 
   private get busy(): boolean {
@@ -306,7 +136,7 @@ export class PlaceBinding {
     if (this.settling && !this.settled()) return;
     // The screen forward asked for has arrived (or is waiting for its code).
     this.reopening = false;
-    this.requestSync();
+    this.sync();
   }
 
   /** Each route's place above the first screen, and one more entry while back is someone else's. */
@@ -402,24 +232,11 @@ export class PlaceBinding {
 
   private onPopState(raw: unknown): void {
     const state = placeState(raw);
-    // A history move: the page stayed, and a write held is as one still waiting.
-    const overtaken = this.stay() || this.pending !== undefined;
-    this.pending?.();
-    this.pending = undefined;
     this.written = state && this.keyOf(state, this.port.currentHash());
     if (this.moving > 0) {
       this.moving -= 1;
       if (state) this.depth = state.depth;
-      if (this.moving === 0) this.settleMoves();
-      return;
-    }
-    if (overtaken && state && !this.restore && state.depth !== this.depth) {
-      // The move overtook a write still waiting, so it was made through the entries as they
-      // were, not as they would have been: step back, write, and make the same move from there
-      // (a back then closes the top screen with its entry kept ahead for forward).
-      this.replay = state.depth - this.depth;
-      this.moving += 1;
-      this.port.go(-this.replay);
+      if (this.moving === 0) this.sync();
       return;
     }
     if (!state) {
@@ -455,17 +272,6 @@ export class PlaceBinding {
     }
   }
 
-  /** Our own moves have all landed: the history follows the navigator, then a move put off is made again. */
-  private settleMoves(): void {
-    this.sync();
-    if (this.moving > 0 || this.replay === undefined) return;
-    const delta = this.replay;
-    this.replay = undefined;
-    // The user's own move: its popstate is read as theirs. Forward past the entries a write
-    // dropped goes nowhere, as it would have.
-    this.port.go(delta);
-  }
-
   /** Forward: the place of the entry ahead is opened again as a tap opens it. */
   private reopen(step: PlaceStep | null): void {
     // A dialog's or a guard's entry: nothing to open again.
@@ -496,8 +302,6 @@ export interface PlaceServices {
   hostPresent(): boolean;
   /** Settles once it is known whether a device host is there. */
   hostReady(): Promise<boolean>;
-  /** Puts off the address's writes a navigation makes (see PlaceBindingOptions). */
-  readonly defer?: (write: () => void) => () => void;
 }
 
 /**
@@ -521,7 +325,6 @@ export function bindHistory(navigator: AppNavigator, history: HistoryPort, confi
     const binding = new PlaceBinding(navigator, places.port, {
       lookup: placeLookup(config, () => navigator.routeTable),
       openScreen: (routeId) => places.openScreen(routeId, navigator),
-      ...(places.defer && { defer: places.defer }),
     });
     undo = () => binding.dispose();
   });

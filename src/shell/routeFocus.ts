@@ -5,7 +5,7 @@
  */
 import { createContext, useContext } from 'react';
 import { topPage as topPageOf, type AppRoute } from './navigator';
-import { afterFrame } from '../common/afterPaint';
+import { afterFrame } from '../common/afterFrame';
 
 /** An element, or a way to find one when it is needed (the element may be replaced by then). */
 export type FocusReturn = HTMLElement | (() => HTMLElement | null);

@@ -7,7 +7,7 @@
  * browser's font and word caches warm.
  */
 import { whenIdle } from '../common/whenIdle';
-import { afterFrame } from '../common/afterPaint';
+import { afterFrame } from '../common/afterFrame';
 
 /** The font a text is laid out in, as a key and as the style that draws it. */
 interface TextFont {

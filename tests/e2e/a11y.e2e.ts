@@ -111,19 +111,18 @@ describe('axe finds nothing to fix', () => {
       await heading(page, gallery.title).waitFor();
       await tile(page, 0).locator('img').evaluate((img: HTMLImageElement) => img.decode());
       await settled(page);
-      // The title follows a screen just after the frame that shows it.
-      await expect.poll(() => page.title()).toBe(gallery.title + DASH + APP);
+      expect(await page.title()).toBe(gallery.title + DASH + APP);
       expect(await looksModal(page)).toBe(false);
       expect(await axeViolations(page)).toEqual([]);
 
       await tile(page, 1).click();
       await heading(page, pictures[1]!.title).waitFor();
       await settled(page);
-      await expect.poll(() => page.title()).toBe(pictures[1]!.title + DASH + APP);
+      expect(await page.title()).toBe(pictures[1]!.title + DASH + APP);
       expect(await axeViolations(page)).toEqual([]);
       await page.keyboard.press('ArrowRight');
       await heading(page, pictures[2]!.title).waitFor();
-      await expect.poll(() => page.title()).toBe(pictures[2]!.title + DASH + APP);
+      expect(await page.title()).toBe(pictures[2]!.title + DASH + APP);
       // Said politely on the page change, with where it is in the gallery.
       await expect(page.locator('[aria-live="polite"]').textContent()).resolves.toBe(`${pictures[2]!.title}, 3 of ${pictures.length}`);
 
@@ -133,7 +132,7 @@ describe('axe finds nothing to fix', () => {
       await button(page, 'About').click();
       await heading(page, 'About').waitFor();
       await settled(page);
-      await expect.poll(() => page.title()).toBe('About' + DASH + APP);
+      expect(await page.title()).toBe('About' + DASH + APP);
       expect(await looksModal(page)).toBe(false);
       expect(await axeViolations(page)).toEqual([]);
       // Its own About action does nothing (a second About would go on top).
