@@ -107,8 +107,11 @@ const beforeViewerFrame = (page: Page, act: 'back' | 'reload') =>
       },
       { once: true },
     );
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('.picture-viewer')) return;
+    // A viewer new to the page: not one still closing from before, nor the warm-up's, which is inert.
+    const isViewer = (node: Node) =>
+      node instanceof Element && [node, ...node.querySelectorAll('.picture-viewer')].some((e) => e.matches('.picture-viewer') && !e.closest('[inert]'));
+    const observer = new MutationObserver((records) => {
+      if (!records.some((record) => [...record.addedNodes].some(isViewer))) return;
       observer.disconnect();
       sessionStorage.setItem('test-acted', 'yes');
       if (act === 'back') history.back();
@@ -117,6 +120,8 @@ const beforeViewerFrame = (page: Page, act: 'back' | 'reload') =>
     observer.observe(document.body, { childList: true, subtree: true });
   }, act);
 const acted = (page: Page) => page.evaluate(() => sessionStorage.getItem('test-acted'));
+/** Viewers in the page, the gallery's warm-up (inert, out of sight) left out. */
+const viewers = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.picture-viewer')].filter((e) => !e.closest('[inert]')).length);
 
 describe('a back or a reload that comes before the tapped picture is drawn', () => {
   test('back closes the viewer and forward opens it again; a reload comes back at the picture', async () => {
@@ -132,7 +137,7 @@ describe('a back or a reload that comes before the tapped picture is drawn', () 
       // Frames are held: the click cannot wait for the tile to be still.
       await page.getByRole('button', { name: pictures[2]!.title, exact: true }).click({ force: true });
       await expect.poll(() => acted(page), { timeout: 15_000 }).toBe('yes');
-      await page.locator('.picture-viewer').waitFor({ state: 'detached' });
+      await expect.poll(() => viewers(page)).toBe(0);
       await heading(page, gallery.title).waitFor();
       await expect.poll(() => hash(page)).toBe(`#${gallery.routeId}`);
       await page.goForward();
@@ -140,6 +145,7 @@ describe('a back or a reload that comes before the tapped picture is drawn', () 
       await expect.poll(() => hash(page)).toBe(pictureAddress(2));
       await page.goBack();
       await heading(page, gallery.title).waitFor();
+      await expect.poll(() => viewers(page)).toBe(0);
 
       await beforeViewerFrame(page, 'reload');
       // Frames are held: the click cannot wait for the tile to be still.
