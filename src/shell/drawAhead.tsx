@@ -19,12 +19,16 @@ export interface AheadPieces {
 
 export const AheadPiecesContext = createContext<AheadPieces | null>(null);
 
-/** How many of its `pieces` a part draws now: all of them, except on a page being drawn ahead. */
-export function useAheadPieces(pieces: number): number {
+/**
+ * How many of its `pieces` a part draws now: all of them, except on a page being drawn ahead.
+ * A part whose pieces come after `after` pieces of another (the grid after the page's header)
+ * starts once those are drawn.
+ */
+export function useAheadPieces(pieces: number, after = 0): number {
   const ahead = useContext(AheadPiecesContext);
   if (!ahead) return pieces;
-  ahead.tell(pieces);
-  return Math.min(pieces, ahead.drawn);
+  ahead.tell(after + pieces);
+  return Math.max(0, Math.min(pieces, ahead.drawn - after));
 }
 
 /** Runs its argument when the page is next idle; returns the cancellation. */

@@ -11,7 +11,7 @@ import { handOver } from '../handOver';
 import { navigationAdGate } from '../navigationGate';
 import type { ComponentRecord } from '../../content/records';
 import { CardTile } from './CardTile';
-import { type GridCell, gridCells, removeFirstEqual } from './dashboardGrid';
+import { type GridCell, gridCells, HEADER_PIECES, removeFirstEqual } from './dashboardGrid';
 import { NativeAdCardView } from './NativeAdCardView';
 import { CellCollapseContext, ComponentRemovalContext } from './removal';
 import { TitleListGroupHeaderView } from './TitleListGroupHeaderView';
@@ -71,8 +71,8 @@ export function DashboardGrid({
   // after a removed one keep their state (a loaded ad stays loaded).
   const [shown, setShown] = useState<readonly Entry[]>(() => components.map((component, key) => ({ key, component })));
   const cells = useMemo(() => gridCells(shown.map((entry) => entry.component), columns), [shown, columns]);
-  // Drawn ahead beneath the splash, the cells come a few at a time, a commit each.
-  const drawn = useAheadPieces(shown.length);
+  // Drawn ahead beneath the splash, the cells come one at a time, a commit each, after the header.
+  const drawn = useAheadPieces(shown.length, HEADER_PIECES);
   const remove = useCallback(
     (component: ComponentRecord) => setShown((list) => removeFirstEqual(list, component, (entry) => entry.component)),
     [],
