@@ -120,6 +120,35 @@ describe('NavigatorView', () => {
     }
   });
 
+  it('does not render the parts of a page drawn ahead again when its push shows it, once every piece was in', async () => {
+    vi.useFakeTimers();
+    try {
+      let renders = 0;
+      function Pieces() {
+        renders++;
+        return <p>{useAheadPieces(2)} drawn</p>;
+      }
+      const navigator = new AppNavigator();
+      navigator.setRouteTable(
+        new Map([
+          ['/', () => <p>splash</p>],
+          ['/home', () => <Pieces />],
+        ]),
+      );
+      navigator.start('/');
+      const view = render(<NavigatorView navigator={navigator} onError={() => {}} />);
+      await act(async () => navigator.prepareNamed('/home'));
+      for (let i = 0; i < 6; i++) await act(async () => void vi.advanceTimersToNextTimer());
+      expect(view.getByText('2 drawn')).toBeTruthy();
+      const before = renders;
+      act(() => void navigator.pushNamedAndRemoveAll('/home'));
+      expect(view.getByText('2 drawn')).toBeTruthy();
+      expect(renders).toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('drops a page drawn ahead that no navigation took', async () => {
     const navigator = new AppNavigator();
     navigator.setRouteTable(

@@ -29,7 +29,7 @@ import { RouteContext } from './appContext';
 import { topPage as topPageOf, type AppNavigator, type AppRoute } from './navigator';
 import { warmTextLayout } from './warmText';
 import { PageFocus, RouteFocusContext, type FocusReturn, type RouteFocusMemory } from './routeFocus';
-import { AheadPiecesContext, useDrawingAhead } from './drawAhead';
+import { ALL_PIECES, AheadPiecesContext, useDrawingAhead } from './drawAhead';
 
 const EXIT_MS = 220;
 
@@ -270,7 +270,7 @@ export function NavigatorView({
             data-route={route.name ?? ''}
           >
             <Activity mode={isPrepared ? 'hidden' : 'visible'}>
-              <AheadPiecesContext.Provider value={isPrepared ? ahead.pieces : null}>
+              <AheadPiecesContext.Provider value={isPrepared ? ahead.pieces : ALL_PIECES}>
                 <RouteBody
                   route={route}
                   open={!isExiting}

@@ -17,7 +17,13 @@ export interface AheadPieces {
   readonly tell: (pieces: number) => void;
 }
 
-export const AheadPiecesContext = createContext<AheadPieces | null>(null);
+/**
+ * Every piece: what a page in the stack is given, and a page drawn ahead once it is all drawn,
+ * so that its push hands its parts the very same value and renders none of them again.
+ */
+export const ALL_PIECES: AheadPieces = { drawn: Infinity, tell: () => {} };
+
+export const AheadPiecesContext = createContext<AheadPieces>(ALL_PIECES);
 
 /**
  * How many of its `pieces` a part draws now: all of them, except on a page being drawn ahead.
@@ -26,7 +32,7 @@ export const AheadPiecesContext = createContext<AheadPieces | null>(null);
  */
 export function useAheadPieces(pieces: number, after = 0): number {
   const ahead = useContext(AheadPiecesContext);
-  if (!ahead) return pieces;
+  if (ahead === ALL_PIECES) return pieces;
   ahead.tell(after + pieces);
   return Math.max(0, Math.min(pieces, ahead.drawn - after));
 }
@@ -73,8 +79,8 @@ export function useDrawingAhead(
   }
   const { drawn, complete, told } = current;
   const pieces = useMemo<AheadPieces>(
-    () => ({ drawn, tell: (n) => told.tell(n) }),
-    [drawn, told],
+    () => (complete ? ALL_PIECES : { drawn, tell: (n) => told.tell(n) }),
+    [complete, drawn, told],
   );
 
   useEffect(() => {
