@@ -6,6 +6,7 @@ import { AppNavigator, AppRoute } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { NavigatorContext, useCanGoBack } from './appContext';
 import { useFocusReturn } from './routeFocus';
+import { useAheadPieces } from './drawAhead';
 
 afterEach(cleanup);
 
@@ -69,6 +70,83 @@ describe('NavigatorView', () => {
     expect(built).toEqual(['splash', 'home']);
     expect(mounts).toEqual(['splash', 'home']);
     await vi.waitFor(() => expect(document.activeElement).toBe(home));
+  });
+
+  it('draws a page ahead in pieces, one more per idle slice, and its push shows every piece at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const built: number[] = [];
+      function Pieces() {
+        const drawn = useAheadPieces(4);
+        return (
+          <ul>
+            {Array.from({ length: drawn }, (_, i) => (
+              <li key={i}>piece {i}</li>
+            ))}
+          </ul>
+        );
+      }
+      function Counted() {
+        built.push(1);
+        return <Pieces />;
+      }
+      const navigator = new AppNavigator();
+      navigator.setRouteTable(
+        new Map([
+          ['/', () => <p>splash</p>],
+          ['/home', () => <Counted />],
+        ]),
+      );
+      navigator.start('/');
+      const view = render(<NavigatorView navigator={navigator} onError={() => {}} />);
+      const pieces = () => view.container.querySelectorAll('[data-route="/home"] li').length;
+      await act(async () => navigator.prepareNamed('/home'));
+      expect(pieces()).toBe(0);
+      const seen = [pieces()];
+      for (let i = 0; i < 3; i++) {
+        await act(async () => void vi.advanceTimersToNextTimer());
+        seen.push(pieces());
+      }
+      expect(seen).toEqual([0, 1, 2, 3]);
+      // Pushed before the last piece came: shown whole, the same page (built once).
+      act(() => void navigator.pushNamedAndRemoveAll('/home'));
+      expect(pieces()).toBe(4);
+      expect(built).toHaveLength(1);
+      // Nothing more is scheduled for it.
+      await act(async () => void vi.runOnlyPendingTimers());
+      expect(pieces()).toBe(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not render the parts of a page drawn ahead again when its push shows it, once every piece was in', async () => {
+    vi.useFakeTimers();
+    try {
+      let renders = 0;
+      function Pieces() {
+        renders++;
+        return <p>{useAheadPieces(2)} drawn</p>;
+      }
+      const navigator = new AppNavigator();
+      navigator.setRouteTable(
+        new Map([
+          ['/', () => <p>splash</p>],
+          ['/home', () => <Pieces />],
+        ]),
+      );
+      navigator.start('/');
+      const view = render(<NavigatorView navigator={navigator} onError={() => {}} />);
+      await act(async () => navigator.prepareNamed('/home'));
+      for (let i = 0; i < 6; i++) await act(async () => void vi.advanceTimersToNextTimer());
+      expect(view.getByText('2 drawn')).toBeTruthy();
+      const before = renders;
+      act(() => void navigator.pushNamedAndRemoveAll('/home'));
+      expect(view.getByText('2 drawn')).toBeTruthy();
+      expect(renders).toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops a page drawn ahead that no navigation took', async () => {

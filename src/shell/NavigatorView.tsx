@@ -29,6 +29,7 @@ import { RouteContext } from './appContext';
 import { topPage as topPageOf, type AppNavigator, type AppRoute } from './navigator';
 import { warmTextLayout } from './warmText';
 import { PageFocus, RouteFocusContext, type FocusReturn, type RouteFocusMemory } from './routeFocus';
+import { ALL_PIECES, AheadPiecesContext, useDrawingAhead } from './drawAhead';
 
 const EXIT_MS = 220;
 
@@ -198,12 +199,15 @@ export function NavigatorView({
   const top = topPageOf(stack);
   useEffect(() => focus.afterCommit(stack, top), [focus, stack, top]);
 
-  // A page drawn ahead is not laid out (it is hidden): its text is, once, out of sight, so
-  // the fonts and words of its first frame are known to the browser by then.
+  // A page drawn ahead comes in pieces, a commit each (see drawAhead).
+  const ahead = useDrawingAhead(prepared && !stack.includes(prepared) ? prepared : undefined);
+
+  // A page drawn ahead is not laid out (it is hidden): its text is, once it is all drawn, out
+  // of sight, so the fonts and words of its first frame are known to the browser by then.
   useEffect(() => {
-    const element = prepared && focus.container(prepared);
+    const element = prepared && ahead.complete && focus.container(prepared);
     return element ? warmTextLayout(element) : undefined;
-  }, [focus, prepared]);
+  }, [focus, prepared, ahead.complete]);
 
   // A page that arrives draws its first frame before the page it covers becomes inert: inert
   // restyles every element of the covered screen, work that would hold that first frame back.
@@ -266,14 +270,16 @@ export function NavigatorView({
             data-route={route.name ?? ''}
           >
             <Activity mode={isPrepared ? 'hidden' : 'visible'}>
-              <RouteBody
-                route={route}
-                open={!isExiting}
-                memory={focus.memory}
-                onError={reportError}
-                navigator={navigator}
-                hasRouteBelow={navigator.hasRouteBelow(route)}
-              />
+              <AheadPiecesContext.Provider value={isPrepared ? ahead.pieces : ALL_PIECES}>
+                <RouteBody
+                  route={route}
+                  open={!isExiting}
+                  memory={focus.memory}
+                  onError={reportError}
+                  navigator={navigator}
+                  hasRouteBelow={navigator.hasRouteBelow(route)}
+                />
+              </AheadPiecesContext.Provider>
             </Activity>
           </div>
         );

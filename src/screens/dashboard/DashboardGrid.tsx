@@ -6,11 +6,12 @@
  */
 import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { useAppNavigator } from '../../shell/appContext';
+import { useAheadPieces } from '../../shell/drawAhead';
 import { handOver } from '../handOver';
 import { navigationAdGate } from '../navigationGate';
 import type { ComponentRecord } from '../../content/records';
 import { CardTile } from './CardTile';
-import { type GridCell, gridCells, removeFirstEqual } from './dashboardGrid';
+import { type GridCell, gridCells, HEADER_PIECES, removeFirstEqual } from './dashboardGrid';
 import { NativeAdCardView } from './NativeAdCardView';
 import { CellCollapseContext, ComponentRemovalContext } from './removal';
 import { TitleListGroupHeaderView } from './TitleListGroupHeaderView';
@@ -70,6 +71,8 @@ export function DashboardGrid({
   // after a removed one keep their state (a loaded ad stays loaded).
   const [shown, setShown] = useState<readonly Entry[]>(() => components.map((component, key) => ({ key, component })));
   const cells = useMemo(() => gridCells(shown.map((entry) => entry.component), columns), [shown, columns]);
+  // Drawn ahead beneath the splash, the cells come one at a time, a commit each, after the header.
+  const drawn = useAheadPieces(shown.length, HEADER_PIECES);
   const remove = useCallback(
     (component: ComponentRecord) => setShown((list) => removeFirstEqual(list, component, (entry) => entry.component)),
     [],
@@ -90,7 +93,7 @@ export function DashboardGrid({
       >
         {shown.map(({ key, component }, index) => {
           const cell = cells[index];
-          if (!component || !cell) return null;
+          if (!component || !cell || index >= drawn) return null;
           return (
             <GridItem key={key} cell={cell}>
               <DashboardComponent component={component} />

@@ -5,6 +5,8 @@ import type { GridCellSpan } from '../../content/styles';
 
 /** On wide windows the grid keeps a phone-like column, centred, so cards stay card-sized. */
 export const DASHBOARD_MAX_WIDTH = 720;
+/** Drawn ahead in pieces (see drawAhead), the header comes first: its app bar, then its contact bar. */
+export const HEADER_PIECES = 2;
 
 export interface GridCell {
   /** Columns the cell spans, within the grid's column count. */
