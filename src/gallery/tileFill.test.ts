@@ -100,7 +100,10 @@ describe('work for the room left once no row waits', () => {
 });
 
 describe('room for a tile', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   it('waits for idle time with room left (or for long enough), and can be called off', () => {
     const idle: IdleRequestCallback[] = [];
@@ -122,5 +125,31 @@ describe('room for a tile', () => {
     cancel();
     period(12);
     expect(calls).toBe(2);
+  });
+
+  it('hands the callback a test of room for one more: the idle time left, and a short run however long the period', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    let left = 50;
+    const seen: boolean[] = [];
+    roomForATile((room) => {
+      seen.push(room());
+      now += 3;
+      seen.push(room());
+      now += 3;
+      seen.push(room());
+      left = 2;
+      now = 1000;
+      seen.push(room());
+    });
+    idle.shift()?.({ didTimeout: false, timeRemaining: () => left });
+    // A 50 ms period: room after 3 ms of work, none after 6 (the run is capped), none with 2 ms left.
+    expect(seen).toEqual([true, true, false, false]);
+    // Called after a timeout: one tile, no more.
+    roomForATile((room) => seen.push(room()));
+    idle.shift()?.({ didTimeout: true, timeRemaining: () => 0 });
+    expect(seen.at(-1)).toBe(false);
   });
 });

@@ -10,6 +10,11 @@
 const TILE_MS = 4;
 /** However busy the frames, a tile comes in after this long. */
 const LONGEST_WAIT_MS = 200;
+/**
+ * The most one idle period is given, however long it is: a tap or the viewer's next step that
+ * comes meanwhile waits for the end of the run, so a run stays short.
+ */
+const LONGEST_RUN_MS = 2 * TILE_MS;
 
 /**
  * Calls `callback` once the page's thread has room for one tile: in the idle time after a frame
@@ -27,7 +32,10 @@ export function roomForATile(callback: (room: () => boolean) => void): () => voi
     handle = requestIdleCallback(
       (deadline) => {
         if (deadline.didTimeout) callback(() => false);
-        else if (deadline.timeRemaining() >= TILE_MS) callback(() => deadline.timeRemaining() >= TILE_MS);
+        else if (deadline.timeRemaining() >= TILE_MS) {
+          const end = performance.now() + LONGEST_RUN_MS;
+          callback(() => deadline.timeRemaining() >= TILE_MS && performance.now() + TILE_MS <= end);
+        }
         else wait();
       },
       { timeout: LONGEST_WAIT_MS },
