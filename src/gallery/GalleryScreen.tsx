@@ -547,8 +547,9 @@ export function PictureGrid({
     const box = scrollRef.current;
     if (!box) return;
     gridMotion.moved();
+    // The blocks kept are looked at again after a render (the rows around the view changed), not
+    // on every scroll event.
     if (box.scrollTop !== motion.current.top) motion.current = { top: box.scrollTop, down: box.scrollTop > motion.current.top };
-    fill.nudge();
     if (tile > 0) {
       place.inView = firstInView(box.scrollTop, pitch, columns);
       place.rowsInView = Math.max(1, Math.ceil(box.clientHeight / pitch));
