@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Gallery benchmark: a gallery's first screen and a scroll to its end (bytes fetched against the
+// Gallery benchmark: a gallery's opening (from the tap on its card to the first tile, and to the
+// first screen's pictures shown), its first screen and a scroll to its end (bytes fetched against the
 // tiles' original files, decoded-image memory), the frame times of a scripted grid scroll beside
 // a plain page of the same rows scrolled the same way, the time from the first tap on a tile to
 // the viewer's first frame, and the frame times of ten swipes in the viewer. Headless Chromium at
@@ -236,7 +237,20 @@ async function visit(round) {
     const galleryTitle = await card.getAttribute('aria-label');
     await page.evaluate(() => performance.clearResourceTimings());
     // A finger, as on a phone: a mouse left over the grid would hover its tiles as they scroll by.
+    const tapped = await page.evaluate(() => performance.now());
     await card.tap();
+    // The opening: from the tap to the first frame with a tile in it, and to the first frame with
+    // every picture of the first screen shown.
+    const firstTile = await page.waitForFunction(() => document.querySelector('.gallery-tile') !== null && performance.now(), undefined, { polling: 'raf', timeout: 20_000 });
+    const firstScreen = await page.waitForFunction(
+      () => {
+        const shown = [...document.querySelectorAll('.gallery-tile')].filter((t) => t.getBoundingClientRect().top < innerHeight);
+        return shown.length > 0 && shown.every((t) => t.querySelector('img.gallery-tile__img--shown')) && performance.now();
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const opening = { tile: Number(await firstTile.jsonValue()) - tapped, screen: Number(await firstScreen.jsonValue()) - tapped };
     const grid = page.locator('.gallery-scroll');
     await grid.waitFor();
     const settle = () =>
@@ -324,7 +338,7 @@ async function visit(round) {
     // The tile renditions the grid fetched, each once, in the order it asked for them.
     const tileUrls = [...new Set(end.fetched.map((e) => e.url).filter((u) => /\.w\d+\.webp$/.test(u)))];
     const pictures = withPictures ? await picturesScroll(layout, tileUrls) : undefined;
-    return { galleryTitle, first, end, layout, scrollFrames, baselineFrames, pictures, tap, swipeFrames, title, scrollTrace, scrollSlow, baselineTrace };
+    return { galleryTitle, opening, first, end, layout, scrollFrames, baselineFrames, pictures, tap, swipeFrames, title, scrollTrace, scrollSlow, baselineTrace };
   } finally {
     await context.close();
   }
@@ -364,6 +378,10 @@ try {
         `grid p95 / its p95 ${(grid.p95 / pics.p95).toFixed(2)}x`,
     );
   }
+  console.log(
+    `  opening, from the tap on its card: first tile ${visits.map((v) => v.opening.tile.toFixed(0)).join(', ')} ms; ` +
+      `first screen's pictures shown ${visits.map((v) => v.opening.screen.toFixed(0)).join(', ')} ms`,
+  );
   const fromDown = visits.map((v) => v.tap.fromDown);
   const fromUp = visits.map((v) => v.tap.fromUp);
   const list = (/** @type {number[]} */ xs) => `${xs.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(xs).toFixed(0)} ms)`;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Profiler, type ReactNode } from 'react';
 import { buildAppConfig } from '../generated/index';
 import type { GalleryItem, PhotoGalleryScreenRecord } from '../content/records';
@@ -52,6 +52,12 @@ function renderGallery(source: QueuedSource, network = new FakeNetwork(), onComm
   );
   const rendered = renderApp(config, [gallery.routeId], wrap);
   return { ...rendered, network, cubit: () => cubit! };
+}
+
+/** No frame runs: no row is drawn ahead in the background. */
+function noBackgroundFrames() {
+  const request = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+  onTestFinished(() => request.mockRestore());
 }
 
 describe('the gallery screen', () => {
@@ -135,8 +141,11 @@ describe('the gallery screen', () => {
     const tile = await screen.findByRole('button', { name: pictures[1]!.title });
     const picture = tile.querySelector('img')!;
     expect(picture.classList.contains('gallery-tile__img--shown')).toBe(false);
-    // The rows drawn ahead have brought all their tiles in: the grid is at rest.
-    await vi.waitFor(() => expect([...document.querySelectorAll('[role="gridcell"]')].every((cell) => cell.querySelector('.gallery-tile'))).toBe(true));
+    // Every row drawn ahead, with all its tiles: the grid is at rest.
+    await vi.waitFor(() => {
+      expect(document.querySelectorAll('[role="row"]').length).toBe(Math.ceil(pictures.length / 2));
+      expect([...document.querySelectorAll('[role="gridcell"]')].every((cell) => cell.querySelector('.gallery-tile'))).toBe(true);
+    });
     const before = commits;
     await act(async () => fireEvent.load(picture));
     expect(picture.classList.contains('gallery-tile__img--shown')).toBe(true);
@@ -150,6 +159,7 @@ describe('the gallery screen', () => {
   });
 
   it('brings rows into the page a block at a time: a scroll within a block changes none, one into the next block brings all its rows', async () => {
+    noBackgroundFrames();
     renderGallery(new QueuedSource());
     await screen.findByRole('button', { name: pictures[0]!.title });
     const grid = screen.getByRole('grid');
@@ -209,6 +219,52 @@ describe('the gallery screen', () => {
     }
   });
 
+  it('draws the rest of a short gallery ahead, frame by frame, and keeps it: a scroll to the end and back brings no row in or out, and far pictures wait to be fetched', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const request = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    onTestFinished(() => request.mockRestore());
+    renderGallery(new QueuedSource());
+    await screen.findByRole('button', { name: pictures[0]!.title });
+    const grid = screen.getByRole('grid');
+    const rowCount = Math.ceil(pictures.length / 2);
+    const rowsInPage = () => grid.querySelectorAll('[role="row"]').length;
+    const frame = () => act(async () => frames.splice(0).forEach((callback) => callback(performance.now())));
+    // 800 px high, rows 204 px and 4 apart: the first screen and two blocks ahead, then one
+    // block or one tile a frame.
+    expect(rowsInPage()).toBe(8);
+    await frame();
+    expect(rowsInPage()).toBeLessThanOrEqual(10);
+    for (let i = 0; i < 4 * pictures.length && frames.length > 0; i++) await frame();
+    expect(frames).toEqual([]);
+    expect(rowsInPage()).toBe(rowCount);
+    expect(grid.querySelectorAll('.gallery-tile').length).toBe(pictures.length);
+    // Rows far below have their tiles, but fetch nothing yet.
+    const picturesIn = (row: number) => grid.querySelectorAll(`[aria-rowindex="${row}"] img`).length;
+    expect([picturesIn(8), picturesIn(9), picturesIn(rowCount)]).toEqual([2, 0, 0]);
+
+    const rows = grid.querySelector('[role="row"]')!.parentElement!;
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(rows, { childList: true });
+    for (let top = 0; top <= rowCount * 208; top += 120) {
+      await act(async () => {
+        grid.scrollTop = top;
+        grid.dispatchEvent(new Event('scroll'));
+      });
+      // The rows in view have their pictures coming, within the scroll's own frame.
+      const inView = Math.min(rowCount, Math.floor((top + 799) / 208) + 1);
+      expect(picturesIn(inView)).toBe(grid.querySelectorAll(`[aria-rowindex="${inView}"] .gallery-tile`).length);
+    }
+    await act(async () => {
+      grid.scrollTop = 0;
+      grid.dispatchEvent(new Event('scroll'));
+    });
+    changes.push(...watch.takeRecords());
+    watch.disconnect();
+    expect(changes).toEqual([]);
+    expect(picturesIn(rowCount)).toBe(grid.querySelectorAll(`[aria-rowindex="${rowCount}"] .gallery-tile`).length);
+  });
+
   it('a pull down from the top refreshes: the holder\'s refresh runs, and the grid comes back with the pictures', async () => {
     const { cubit } = renderGallery(new QueuedSource());
     await screen.findByRole('button', { name: pictures[0]!.title });
@@ -227,6 +283,7 @@ describe('the gallery screen', () => {
   });
 
   it('is one tab stop: the arrows move it and the focus from tile to tile, to tiles out of the page too, and it stays in the page', async () => {
+    noBackgroundFrames();
     renderGallery(new QueuedSource());
     const tile = (position: number) => screen.queryByRole('button', { name: pictures[position]!.title });
     const tabStops = () => Array.from(document.querySelectorAll('.gallery-tile[tabindex="0"]'), (t) => t.getAttribute('aria-label'));

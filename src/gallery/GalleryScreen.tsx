@@ -51,6 +51,7 @@ import { gridLabel } from './gridLabel';
 import { moveInGrid } from './gridKeys';
 import { PictureTile } from './PictureTile';
 import { TileFill } from './tileFill';
+import { KEPT_TILES, nextKept } from './keptRows';
 import { gridMotion } from './gridMotion';
 import { GridPlace, firstInView, offsetOf } from './gridPlace';
 import { PullToRefresh } from './PullToRefresh';
@@ -69,6 +70,8 @@ const GAP_PX = 4;
  * at all, and the few that do bring in no more than a block.
  */
 const BLOCK_ROWS = 2;
+/** Blocks drawn ahead of the view and behind it, whose pictures are fetched. */
+const OVERSCAN_BLOCKS = 2;
 const RESTORED_NOTICE_MS = 20_000;
 
 /** Makes a screen's holder; tests give their own picture source and network. */
@@ -230,7 +233,7 @@ function MessageBox({
  * One row of tiles at its fixed place. Memoised: as the grid scrolls only the rows that come
  * into the page render, not every row already there. A row that comes in ahead of the view
  * brings its tiles in one at a time, as the page's thread has room (`fill`); one in view, and
- * the tab stop, at once.
+ * the tab stop, at once. A row kept far from the view fetches no picture until it comes near.
  */
 const GridRow = memo(function GridRow({
   index,
@@ -244,6 +247,7 @@ const GridRow = memo(function GridRow({
   place,
   onShown,
   ahead,
+  near,
   fill,
 }: {
   readonly index: number;
@@ -260,8 +264,12 @@ const GridRow = memo(function GridRow({
   readonly onShown: (path: string) => void;
   /** Out of view as it comes into the page: its tiles may come one at a time. */
   readonly ahead: boolean;
+  /** Near enough to the view that its pictures are fetched; once near, they stay. */
+  readonly near: boolean;
   readonly fill: TileFill;
 }) {
+  const [fetching, setFetching] = useState(near);
+  if (near && !fetching) setFetching(true);
   const count = Math.max(0, Math.min(columns, pictures.length - index * columns));
   const [filled, setFilled] = useState(ahead ? 0 : count);
   // How many are in, the steps asked for included (ahead of their render).
@@ -311,6 +319,7 @@ const GridRow = memo(function GridRow({
                 // Read when the tile mounts: a tile already drawn keeps its own state.
                 shownBefore={place.shown.has(item.image.path)}
                 onShown={onShown}
+                deferred={!fetching}
               />
             )}
           </div>
@@ -387,14 +396,18 @@ export function PictureGrid({
   const blocks = Math.ceil(rows / BLOCK_ROWS);
   const rowsInBlock = useCallback((block: number) => Math.max(0, Math.min(BLOCK_ROWS, rows - block * BLOCK_ROWS)), [rows]);
   const activeBlock = Math.floor(activeRow / BLOCK_ROWS);
+  // The blocks kept in the page once drawn, beyond the ones around the view (drawn ahead in idle time).
+  const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
+  const keptNow = useRef(kept);
   // The block of the tab stop stays in the page when it scrolls out of view, so the focus is never lost.
   const rangeExtractor = useCallback(
     (range: Range) => {
       const shown = defaultRangeExtractor(range);
-      if (activeBlock >= range.count || shown.includes(activeBlock)) return shown;
-      return [...shown, activeBlock].sort((a, b) => a - b);
+      const extra = [...kept, activeBlock].filter((block) => block < range.count && !shown.includes(block));
+      if (extra.length === 0) return shown;
+      return [...new Set([...shown, ...extra])].sort((a, b) => a - b);
     },
-    [activeBlock],
+    [activeBlock, kept],
   );
   // The virtualizer hands back the same object with new measures on every scroll, which
   // automatic memoisation would hide from the rows; this app does not memoise automatically.
@@ -405,7 +418,7 @@ export function PictureGrid({
     estimateSize: (block) => rowsInBlock(block) * pitch - GAP_PX,
     gap: GAP_PX,
     // Two blocks ahead and behind: the next rows are drawn well before they come into view.
-    overscan: 2,
+    overscan: OVERSCAN_BLOCKS,
     rangeExtractor,
     // Rows sit at fixed places, so a scroll needs a new render only when the range of rows in
     // the page changes, and that render can wait for React's next frame.
@@ -419,10 +432,19 @@ export function PictureGrid({
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, tile, rows]);
   const virtualRows =
     tile > 0 ? virtualizer.getVirtualItems().flatMap((block) => Array.from({ length: rowsInBlock(block.index) }, (_, row) => block.index * BLOCK_ROWS + row)) : [];
-  // The rows in the page since the last render.
+  // The blocks around the view, whose pictures are fetched (all in the page until the view is known).
+  const range = virtualizer.range;
+  const viewKnown = range !== null && tile > 0 && (virtualizer.scrollRect?.height ?? 0) > 0;
+  const nearBlocks: readonly [number, number] =
+    range && viewKnown
+      ? [Math.max(0, range.startIndex - OVERSCAN_BLOCKS), Math.min(blocks - 1, range.endIndex + OVERSCAN_BLOCKS)]
+      : [0, blocks - 1];
+  // The rows in the page since the last render, and the ones of them near the view.
   const drawnRows = useRef<readonly number[]>([]);
+  const nearRows = useRef<readonly [number, number]>([0, -1]);
   useLayoutEffect(() => {
     drawnRows.current = virtualRows;
+    nearRows.current = [nearBlocks[0] * BLOCK_ROWS, nearBlocks[1] * BLOCK_ROWS + BLOCK_ROWS - 1];
   });
   // Scrolls just enough to show a row whole (nothing when it is).
   const showRow = useCallback(
@@ -498,20 +520,46 @@ export function PictureGrid({
 
   const [endWatch] = useState(() => new EndOfGridWatch());
   const [fill] = useState(() => new TileFill());
+  // Which way the view last moved.
+  const motion = useRef({ top: 0, down: true });
+  // With room to spare, one more block drawn ahead (or one far behind let go), drawn at once.
+  const keepView = useRef({ near: nearBlocks, count: viewKnown ? blocks : 0, max: 1 });
+  useLayoutEffect(() => {
+    keepView.current = { near: nearBlocks, count: viewKnown ? blocks : 0, max: Math.max(1, Math.floor(KEPT_TILES / (columns * BLOCK_ROWS))) };
+  });
+  useEffect(
+    () =>
+      fill.whenIdle(() => {
+        if (keepView.current.count === 0) return false;
+        const next = nextKept(keptNow.current, { ...keepView.current, down: motion.current.down });
+        if (!next) return false;
+        keptNow.current = next;
+        flushSync(() => setKept(next));
+        return true;
+      }),
+    [fill],
+  );
+  // Every render may have moved the view or changed the grid: the blocks kept are looked at again.
+  useEffect(() => fill.nudge());
   // A render of the rows now rather than next frame.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const onScroll = useCallback(() => {
     const box = scrollRef.current;
     if (!box) return;
     gridMotion.moved();
+    // The blocks kept are looked at again after a render (the rows around the view changed), not
+    // on every scroll event.
+    if (box.scrollTop !== motion.current.top) motion.current = { top: box.scrollTop, down: box.scrollTop > motion.current.top };
     if (tile > 0) {
       place.inView = firstInView(box.scrollTop, pitch, columns);
       place.rowsInView = Math.max(1, Math.ceil(box.clientHeight / pitch));
-      // A jump (or a fling faster than the rows drawn ahead) lands where no row is drawn: the
-      // new rows are drawn within this frame, not one frame after a blank one.
+      // A jump (or a fling faster than the rows drawn ahead) lands where no row is drawn, or
+      // where the rows kept have not fetched their pictures yet: the new rows are drawn within
+      // this frame, not one frame after a blank one.
       const top = Math.floor(box.scrollTop / pitch);
       const bottom = Math.min(rows - 1, Math.floor((box.scrollTop + box.clientHeight - 1) / pitch));
-      if (rows > 0 && (!drawnRows.current.includes(top) || !drawnRows.current.includes(bottom))) flushSync(redraw);
+      const [nearTop, nearBottom] = nearRows.current;
+      if (rows > 0 && (!drawnRows.current.includes(top) || !drawnRows.current.includes(bottom) || top < nearTop || bottom > nearBottom)) flushSync(redraw);
       // ... and so are the tiles of rows drawn ahead that the view reached before they were whole.
       else if (fill.waitingIn(top, bottom)) flushSync(() => fill.wholeNow());
     }
@@ -658,6 +706,7 @@ export function PictureGrid({
                 // The view as the virtualizer last saw it (read without a layout); before it has
                 // seen one, every row counts as in view.
                 ahead={viewHeight > 0 && (top + tile <= viewTop || top >= viewTop + viewHeight)}
+                near={Math.floor(row / BLOCK_ROWS) >= nearBlocks[0] && Math.floor(row / BLOCK_ROWS) <= nearBlocks[1]}
                 fill={fill}
               />
             );

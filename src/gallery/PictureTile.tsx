@@ -43,6 +43,7 @@ export const PictureTile = memo(function PictureTile({
   onOpen,
   shownBefore = false,
   onShown,
+  deferred = false,
 }: {
   readonly item: GalleryItem;
   readonly position: number;
@@ -55,6 +56,8 @@ export const PictureTile = memo(function PictureTile({
   readonly shownBefore?: boolean;
   /** Told the picture's path once it is on screen. */
   readonly onShown?: (path: string) => void;
+  /** Far from the view: the picture is not asked for yet (the tile shows its empty square). */
+  readonly deferred?: boolean;
 }) {
   // Read when the tile mounts: a picture on screen before shows at once, without fading in.
   const [shownAtMount] = useState(shownBefore);
@@ -74,7 +77,7 @@ export const PictureTile = memo(function PictureTile({
     }
   }
   // Offline, until the caches have been read, the tile waits (its spinner) rather than ask.
-  const reading = offline && !cached;
+  const reading = deferred || (offline && !cached);
   const copies = offline ? (cached ? cachedTileCopies(pictures, cached) : undefined) : standIn;
   // Covering a square, a wide picture is drawn at the tile's height: as many times wider than
   // the tile as it is wider than tall.
@@ -127,7 +130,7 @@ export const PictureTile = memo(function PictureTile({
         />
       )}
       {/* After the picture: the stylesheet hides it once the picture beside it is shown. */}
-      {!failed && !shownAtMount && <TileSpinner />}
+      {!failed && !shownAtMount && !deferred && <TileSpinner />}
       <FavoriteBadge path={item.image.path} />
     </button>
   );

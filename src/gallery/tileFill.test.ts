@@ -3,7 +3,7 @@ import { roomForATile, TileFill } from './tileFill';
 
 /** A TileFill whose frames the test runs, and rows that count the tiles they bring in. */
 function setUp() {
-  const frames = new Map<number, () => void>();
+  const frames = new Map<number, (room: () => boolean) => void>();
   let handle = 0;
   const fill = new TileFill((callback) => {
     const h = ++handle;
@@ -13,7 +13,7 @@ function setUp() {
   const frame = () => {
     const due = [...frames.values()];
     frames.clear();
-    for (const callback of due) callback();
+    for (const callback of due) callback(() => false);
   };
   const row = (index: number, tiles: number) => {
     const r = { filled: 0, withdraw: () => undefined as unknown };
@@ -64,8 +64,46 @@ describe('tiles brought in one a frame', () => {
   });
 });
 
+describe('work for the room left once no row waits', () => {
+  it('runs after the rows, goes on while a room lasts, and rests once it has nothing to do until nudged', () => {
+    const rooms: ((room: () => boolean) => void)[] = [];
+    const fill = new TileFill((callback) => {
+      rooms.push(callback);
+      return () => rooms.splice(rooms.indexOf(callback), 1);
+    });
+    const log: string[] = [];
+    let left = 3;
+    fill.whenIdle(() => {
+      if (left === 0) return false;
+      log.push(`more ${left--}`);
+      return true;
+    });
+    let tiles = 0;
+    fill.ask(0, () => (log.push(`tile ${++tiles}`), tiles < 2), () => undefined);
+    // A room with space for three pieces of work: the row's two tiles first, then the rest.
+    let space = 3;
+    rooms.shift()?.(() => --space > 0);
+    expect(log).toEqual(['tile 1', 'tile 2', 'more 3']);
+    rooms.shift()?.(() => true);
+    expect(log.slice(3)).toEqual(['more 2', 'more 1']);
+    expect(rooms).toEqual([]);
+    // Nudged with nothing new: asked once, rests again; with more, goes on.
+    fill.nudge();
+    rooms.shift()?.(() => true);
+    expect(rooms).toEqual([]);
+    left = 1;
+    fill.nudge();
+    rooms.shift()?.(() => true);
+    expect(log.at(-1)).toBe('more 1');
+    expect(rooms).toEqual([]);
+  });
+});
+
 describe('room for a tile', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   it('waits for idle time with room left (or for long enough), and can be called off', () => {
     const idle: IdleRequestCallback[] = [];
@@ -87,5 +125,31 @@ describe('room for a tile', () => {
     cancel();
     period(12);
     expect(calls).toBe(2);
+  });
+
+  it('hands the callback a test of room for one more: the idle time left, and a short run however long the period', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    let left = 50;
+    const seen: boolean[] = [];
+    roomForATile((room) => {
+      seen.push(room());
+      now += 3;
+      seen.push(room());
+      now += 3;
+      seen.push(room());
+      left = 2;
+      now = 1000;
+      seen.push(room());
+    });
+    idle.shift()?.({ didTimeout: false, timeRemaining: () => left });
+    // A 50 ms period: room after 3 ms of work, none after 6 (the run is capped), none with 2 ms left.
+    expect(seen).toEqual([true, true, false, false]);
+    // Called after a timeout: one tile, no more.
+    roomForATile((room) => seen.push(room()));
+    idle.shift()?.({ didTimeout: true, timeRemaining: () => 0 });
+    expect(seen.at(-1)).toBe(false);
   });
 });

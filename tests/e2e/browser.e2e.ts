@@ -332,7 +332,8 @@ describe('wide screens without a host', () => {
       const layout = await page.evaluate(() => {
         const box = document.querySelector('[role="grid"]')!;
         const gridBox = box.getBoundingClientRect();
-        const tiles = [...document.querySelectorAll('.gallery-tile')].map((tile) => {
+        // The tiles with their pictures (those far below the view fetch theirs once it comes near).
+        const tiles = [...document.querySelectorAll('.gallery-tile')].filter((tile) => tile.querySelector('img')).map((tile) => {
           const r = tile.getBoundingClientRect();
           const img = tile.querySelector('img')!;
           const i = img.getBoundingClientRect();

@@ -7,6 +7,7 @@ import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 import { buildAppConfig as buildLargePhotos, MISSING_PICTURE_INDEX } from '../fixtures/large-photos/index';
 import { buildAppConfig as buildBigGallery, BIG_GALLERY_SIZE } from '../fixtures/big-gallery/index';
+import { KEPT_TILES } from '../../src/gallery/keptRows';
 
 const sample = buildAppConfig();
 const dashboard = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
@@ -51,8 +52,16 @@ async function tilesSettled(page: Page): Promise<void> {
 }
 
 /** Every row in the page holds all its tiles (rows drawn ahead of the view bring theirs in one a frame). */
+/** A gallery short enough to be kept whole: every row drawn, with all its tiles. */
 async function rowsWhole(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.gallery-cell')].every((cell) => cell.querySelector('.gallery-tile')));
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[role="grid"]');
+    return (
+      box !== null &&
+      box.querySelectorAll('[role="row"]').length === Number(box.getAttribute('aria-rowcount')) &&
+      [...box.querySelectorAll('.gallery-cell')].every((cell) => cell.querySelector('.gallery-tile'))
+    );
+  });
 }
 
 /**
@@ -182,8 +191,25 @@ describe('a gallery grid at phone size', () => {
       expect(first!.width).toBeCloseTo(first!.height, 0);
       expect(second!.x - (first!.x + first!.width)).toBeCloseTo(4, 0);
 
-      // Only the tiles near the viewport are in the page.
-      expect(await page.locator('.gallery-tile').count()).toBeLessThan(pictures.length);
+      // Only the pictures near the viewport are fetched; the rows beyond come in as the page has
+      // room, and once all are in, a scroll to the end brings no row in or out.
+      expect(await page.locator('.gallery-tile img').count()).toBeLessThan(pictures.length);
+      await rowsWhole(page);
+      expect(await page.locator('.gallery-tile img').count()).toBeLessThan(pictures.length);
+      const rowChanges = await scroller.evaluate(async (box) => {
+        const rows = box.querySelector('[role="row"]')!.parentElement!;
+        let changes = 0;
+        const watch = new MutationObserver((records) => (changes += records.length));
+        watch.observe(rows, { childList: true });
+        for (let top = 0; top < box.scrollHeight; top += 60) {
+          box.scrollTop = top;
+          await new Promise(requestAnimationFrame);
+        }
+        changes += watch.takeRecords().length;
+        watch.disconnect();
+        return changes;
+      });
+      expect(rowChanges).toBe(0);
 
       await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
       const last = page.getByRole('button', { name: pictures.at(-1)!.title, exact: true });
@@ -448,20 +474,24 @@ describe('tile pictures', () => {
         await tilesSettled(page);
         const drawn = await page.locator('.gallery-tile').evaluateAll((tiles) =>
           tiles
-            .map((tile) => {
-              const img = tile.querySelector('img')!;
+            .filter((tile) => {
               const box = tile.getBoundingClientRect();
-              const inView = box.bottom > 0 && box.top < innerHeight;
+              return box.bottom > 0 && box.top < innerHeight;
+            })
+            .map((tile) => {
+              // A tile in view has its picture (only those far from it wait).
+              const img = tile.querySelector('img') ?? { naturalWidth: 0, naturalHeight: 1, currentSrc: '' };
+              const box = tile.getBoundingClientRect();
               // Covering its square: a wide picture is drawn at the tile's height.
               const ratio = img.naturalWidth / img.naturalHeight;
               const width = Math.max(box.width, box.height * ratio);
               // With a srcset the element reports its size in CSS px: the file's name tells its pixels.
-              return { name: tile.getAttribute('aria-label')!, inView, devicePixels: width * devicePixelRatio, src: img.currentSrc };
-            })
-            .filter((tile) => tile.inView),
+              return { name: tile.getAttribute('aria-label')!, devicePixels: width * devicePixelRatio, src: img.currentSrc };
+            }),
         );
         expect(drawn.length).toBeGreaterThan(1);
         for (const tile of drawn) {
+          expect(tile.src, `${tile.name} in ${turn}`).not.toBe('');
           const original = originalWidths.get(tile.name)!;
           const needed = Math.min(tile.devicePixels, original);
           const rendition = /\.w(\d+)\.webp$/.exec(tile.src);
@@ -493,17 +523,22 @@ describe('other galleries', () => {
     }
   });
 
-  test(`a gallery of ${BIG_GALLERY_SIZE} pictures keeps only the tiles near the viewport in the page, down to its last`, async () => {
+  test(`a gallery of ${BIG_GALLERY_SIZE} pictures keeps a bounded window of tiles in the page, and fetches only those near the viewport, down to its last`, async () => {
     const bigGallery = buildBigGallery().screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
     const items = bigGallery.pictures.items;
     const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page, big, bigGallery);
       const scroller = page.getByRole('grid', { name: `${gallery.title}: ${BIG_GALLERY_SIZE} pictures` });
-      expect(await page.locator('.gallery-tile').count()).toBeLessThan(40);
+      // The window drawn ahead in idle time fills up to its bound, and no further.
+      await expect.poll(() => page.locator('.gallery-tile').count()).toBeGreaterThanOrEqual(KEPT_TILES);
+      expect(await page.locator('.gallery-tile img').count()).toBeLessThan(40);
       await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
       await page.getByRole('button', { name: items.at(-1)!.title, exact: true }).waitFor();
-      expect(await page.locator('.gallery-tile').count()).toBeLessThan(40);
+      expect(await page.locator('.gallery-tile img').count()).toBeLessThan(60);
+      // The window follows the view down, letting the rows at the top go.
+      await expect.poll(() => page.locator('.gallery-tile').count()).toBeLessThanOrEqual(KEPT_TILES + 40);
+      await expect.poll(() => page.locator('.gallery-row[aria-rowindex="30"]').count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await close();
