@@ -523,9 +523,12 @@ export function PictureGrid({
   // Which way the view last moved.
   const motion = useRef({ top: 0, down: true });
   // With room to spare, one more block drawn ahead (or one far behind let go), drawn at once.
-  const keepView = useRef({ near: nearBlocks, count: viewKnown ? blocks : 0, max: 1 });
+  // Only a gallery that fits the bound whole draws ahead: in a longer one the window moving
+  // through a steady scroll cost more frames than the rows it saved.
+  const keepsRows = viewKnown && pictures.length <= KEPT_TILES;
+  const keepView = useRef({ near: nearBlocks, count: keepsRows ? blocks : 0, max: 1 });
   useLayoutEffect(() => {
-    keepView.current = { near: nearBlocks, count: viewKnown ? blocks : 0, max: Math.max(1, Math.floor(KEPT_TILES / (columns * BLOCK_ROWS))) };
+    keepView.current = { near: nearBlocks, count: keepsRows ? blocks : 0, max: Math.max(1, Math.floor(KEPT_TILES / (columns * BLOCK_ROWS))) };
   });
   useEffect(
     () =>

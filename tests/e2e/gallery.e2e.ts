@@ -7,7 +7,6 @@ import { buildAppConfig } from '../../src/generated/index';
 import type { PhotoGalleryScreenRecord } from '../../src/content/records';
 import { buildAppConfig as buildLargePhotos, MISSING_PICTURE_INDEX } from '../fixtures/large-photos/index';
 import { buildAppConfig as buildBigGallery, BIG_GALLERY_SIZE } from '../fixtures/big-gallery/index';
-import { KEPT_TILES } from '../../src/gallery/keptRows';
 
 const sample = buildAppConfig();
 const dashboard = sample.screens.find((e) => e.screen.kind === 'dashboard')!.screen;
@@ -523,22 +522,18 @@ describe('other galleries', () => {
     }
   });
 
-  test(`a gallery of ${BIG_GALLERY_SIZE} pictures keeps a bounded window of tiles in the page, and fetches only those near the viewport, down to its last`, async () => {
+  test(`a gallery of ${BIG_GALLERY_SIZE} pictures keeps only the tiles near the viewport in the page, and fetches only those, down to its last`, async () => {
     const bigGallery = buildBigGallery().screens.find((e) => e.screen.kind === 'photoGallery')!.screen as PhotoGalleryScreenRecord;
     const items = bigGallery.pictures.items;
     const { page, errors, close } = await newPhonePage(browser, PHONE);
     try {
       await openGallery(page, big, bigGallery);
       const scroller = page.getByRole('grid', { name: `${gallery.title}: ${BIG_GALLERY_SIZE} pictures` });
-      // The window drawn ahead in idle time fills up to its bound, and no further.
-      await expect.poll(() => page.locator('.gallery-tile').count()).toBeGreaterThanOrEqual(KEPT_TILES);
-      expect(await page.locator('.gallery-tile img').count()).toBeLessThan(40);
+      expect(await page.locator('.gallery-tile').count()).toBeLessThan(40);
       await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
       await page.getByRole('button', { name: items.at(-1)!.title, exact: true }).waitFor();
-      expect(await page.locator('.gallery-tile img').count()).toBeLessThan(60);
-      // The window follows the view down, letting the rows at the top go.
-      await expect.poll(() => page.locator('.gallery-tile').count()).toBeLessThanOrEqual(KEPT_TILES + 40);
-      await expect.poll(() => page.locator('.gallery-row[aria-rowindex="30"]').count()).toBe(0);
+      expect(await page.locator('.gallery-tile').count()).toBeLessThan(40);
+      expect(await page.locator('.gallery-tile img').count()).toBeLessThan(40);
       expect(errors).toEqual([]);
     } finally {
       await close();
