@@ -524,7 +524,8 @@ export function PictureGrid({
   const motion = useRef({ top: 0, down: true });
   // With room to spare, one more block drawn ahead (or one far behind let go), drawn at once.
   // Only a gallery that fits the bound whole draws ahead: in a longer one the window moving
-  // through a steady scroll cost more frames than the rows it saved.
+  // through a steady scroll cost more frames than the rows it saved. One that pages past the
+  // bound stops here and keeps what it had kept.
   const keepsRows = viewKnown && pictures.length <= KEPT_TILES;
   const keepView = useRef({ near: nearBlocks, count: keepsRows ? blocks : 0, max: 1 });
   useLayoutEffect(() => {

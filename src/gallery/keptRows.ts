@@ -3,10 +3,10 @@
  * view. Rows coming into the page and leaving it are what a scroll pays for, so a grid keeps the
  * rows it has drawn, and draws more ahead while the page's thread has room, up to a bound on the
  * memory the tiles' pictures take. A gallery within the bound ends up whole in the page and no
- * row comes or goes as it scrolls. The step also moves a window around the view one block at a
- * time, reaching twice as far ahead of the way it last moved as behind: the grid uses that only
- * where a gallery that fitted has grown past the bound by paging (a longer gallery from the
- * start keeps just the rows around its view).
+ * row comes or goes as it scrolls. The step can also move a window around the view one block at
+ * a time, reaching twice as far ahead of the way it last moved as behind, but the grid no longer
+ * asks it to: a longer gallery keeps just the rows around its view, and one that grows past the
+ * bound by paging keeps the blocks it had kept, no more.
  */
 
 /**
